@@ -28,10 +28,14 @@ export function ensureChromium({ log = console.log } = {}) {
     log('Chromium not found on PATH; installing Debian package "chromium" with apt-get.');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-dejavu-core'], {
-      stdio: 'inherit',
-      env,
-    });
+    execFileSync(
+      'apt-get',
+      ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-dejavu-core'],
+      {
+        stdio: 'inherit',
+        env,
+      },
+    );
     const installed = findChromium();
     if (installed) return installed;
   }

@@ -58,26 +58,32 @@ if (existsSync(report)) {
   passed += json.numPassedTests ?? 0;
   failed += json.numFailedTests ?? 0;
   // A suite that fails to load has no failed tests but must still fail the run.
-  if ((json.numFailedTestSuites ?? 0) > 0 && (json.numFailedTests ?? 0) === 0) failed += json.numFailedTestSuites;
+  if ((json.numFailedTestSuites ?? 0) > 0 && (json.numFailedTests ?? 0) === 0)
+    failed += json.numFailedTestSuites;
 }
 if (vitestStatus !== 0 && failed === 0) broken = true;
 
 if (passthrough.length === 0) {
   console.log('\n== python peer (unittest) ==');
-  const py = spawnSync('python3', ['-m', 'unittest', 'discover', '-s', 'python/tests', '-t', 'python', '-v'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
+  const py = spawnSync(
+    'python3',
+    ['-m', 'unittest', 'discover', '-s', 'python/tests', '-t', 'python', '-v'],
+    {
+      cwd: root,
+      encoding: 'utf8',
+    },
+  );
   process.stdout.write(py.stdout ?? '');
   process.stderr.write(py.stderr ?? '');
   const out = `${py.stdout}\n${py.stderr}`;
   const ran = Number(/Ran (\d+) tests?/.exec(out)?.[1] ?? 0);
   const m = /FAILED \(([^)]*)\)/.exec(out);
   let pyFailed = 0;
-  if (m) for (const part of m[1].split(',')) {
-    const [k, v] = part.trim().split('=');
-    if (k === 'failures' || k === 'errors') pyFailed += Number(v);
-  }
+  if (m)
+    for (const part of m[1].split(',')) {
+      const [k, v] = part.trim().split('=');
+      if (k === 'failures' || k === 'errors') pyFailed += Number(v);
+    }
   passed += ran - pyFailed;
   failed += pyFailed;
   if (py.status !== 0 && pyFailed === 0) broken = true;
