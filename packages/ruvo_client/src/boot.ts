@@ -81,7 +81,7 @@ export async function prepareApp(): Promise<string> {
 }
 
 /** Starts the Python program, unless an interpreter already runs in this process. */
-export function runPythonApp(args: readonly string[]): Promise<string> {
+export async function runPythonApp(args: readonly string[]): Promise<string> {
   if (pythonAlreadyRunning()) {
     debugPrint('Python is already initialized (process reuse); skipping the program launch.');
     return new Promise<string>(() => {});
