@@ -1,11 +1,14 @@
 import type { TestProject } from 'vitest/node';
 import { chromium, type BrowserServer } from 'playwright-core';
+import { buildApp } from './support/app_build.ts';
 // @ts-expect-error plain ESM helper without types
 import { findChromium } from '../scripts/chromium.mjs';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     browserWsEndpoint: string;
+    /** The app's web build, made once for the run. */
+    appDist: string;
   }
 }
 
@@ -15,6 +18,7 @@ let server: BrowserServer | undefined;
 export async function setup(project: TestProject) {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  const dist = buildApp();
   server = await chromium.launchServer({
     executablePath,
     headless: true,
@@ -28,6 +32,7 @@ export async function setup(project: TestProject) {
     ],
   });
   project.provide('browserWsEndpoint', server.wsEndpoint());
+  project.provide('appDist', await dist);
 }
 
 export async function teardown() {

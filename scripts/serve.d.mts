@@ -1,0 +1,8 @@
+import type { Server } from 'node:http';
+
+export function serveStatic(options: {
+  root: string;
+  files?: Record<string, string>;
+  port?: number;
+  host?: string;
+}): Promise<{ server: Server; url: string }>;
