@@ -305,7 +305,7 @@ describe('_ProdApp', () => {
     bootStatus().value = new BootStatus(BootStage.startingUp);
   });
 
-  it('turns a launch that throws at once into the run error', () => {
+  it('turns a launch that throws at once into the run error', async () => {
     setEmbeddedRuntime(undefined);
     render(
       <>
@@ -316,7 +316,7 @@ describe('_ProdApp', () => {
       </>,
     );
     expect(screen.getByText('shell')).toBeTruthy();
-    const view = screen.getByRole('alert', { name: 'Error running app' });
+    const view = await screen.findByRole('alert', { name: 'Error running app' });
     expect(view.textContent).toContain('The embedded Python runtime is not available');
   });
 });

@@ -2,7 +2,7 @@
  * Test support for the control model: a session stand-in that records what controls ask of
  * it, and a builder for wire-shaped values (maps as `Map`, as the decoder delivers them).
  */
-import { type Control, type ControlBackend, type PropertyMap, type UpdateControlOptions } from './control.ts';
+import type { Control, ControlBackend, PropertyMap, UpdateControlOptions } from './control.ts';
 import { WeakValueMap } from './weak_value_map.ts';
 
 export interface SentEvent {
@@ -48,7 +48,11 @@ export class RecordingBackend implements ControlBackend {
 /** Deeply turns object literals into `Map`s (in key order), leaving everything else alone. */
 export function wire(value: unknown): any {
   if (Array.isArray(value)) return value.map(wire);
-  if (value !== null && typeof value === 'object' && Object.getPrototypeOf(value) === Object.prototype) {
+  if (
+    value !== null &&
+    typeof value === 'object' &&
+    Object.getPrototypeOf(value) === Object.prototype
+  ) {
     return new Map(Object.entries(value).map(([k, v]) => [k, wire(v)]));
   }
   return value;

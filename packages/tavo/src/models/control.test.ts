@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { real } from '../protocol/values.ts';
 import { setDebugPrinter } from '../utils/debug.ts';
-import { Control, InvokeMethodTimeoutError, isEventHandled } from './control.ts';
 import { RecordingBackend, recordNotifications, wire } from './control.fixture.ts';
+import { Control, InvokeMethodTimeoutError, isEventHandled } from './control.ts';
 
 let backend: RecordingBackend;
 let log: string[];
@@ -64,7 +64,11 @@ describe('fromMap', () => {
   });
 
   it('creates component wrappers with notifyParent set', () => {
-    const page = build({ _c: 'Page', _i: 1, content: { _c: 'C', _i: 2, _b: { _c: 'Text', _i: 3 } } });
+    const page = build({
+      _c: 'Page',
+      _i: 1,
+      content: { _c: 'C', _i: 2, _b: { _c: 'Text', _i: 3 } },
+    });
     const component = page.properties.get('content') as Control;
     expect(component.notifyParent).toBe(true);
     expect(page.notifyParent).toBe(false);
@@ -174,7 +178,11 @@ describe('derived values', () => {
   });
 
   it('parent skips component wrappers', () => {
-    const page = build({ _c: 'Page', _i: 1, content: { _c: 'C', _i: 2, _b: { _c: 'Text', _i: 3 } } });
+    const page = build({
+      _c: 'Page',
+      _i: 1,
+      content: { _c: 'C', _i: 2, _b: { _c: 'Text', _i: 3 } },
+    });
     const text = page.child('content')!;
     expect(text.id).toBe(3);
     expect(text.parent).toBe(page);
@@ -233,6 +241,27 @@ describe('notify', () => {
     expect(seen).toEqual([v0 + 1]);
     expect(c.version).toBe(v0 + 2);
     expect(log).toContain('Notify Text(1)');
+    // React re-subscribes whenever the subscribe function changes identity.
+    expect(c.subscribe).toBe(c.subscribe);
+  });
+
+  it('a listener that re-subscribes while called is not called again in the same round', () => {
+    const c = build({ _c: 'Text', _i: 1 });
+    for (const extra of [0, 1]) {
+      let calls = 0;
+      let off = () => {};
+      const listener = () => {
+        calls++;
+        off();
+        off = c.subscribe(listener);
+      };
+      off = c.subscribe(listener);
+      const others = Array.from({ length: extra }, () => c.subscribe(() => {}));
+      c.notify();
+      expect(calls).toBe(1);
+      off();
+      for (const o of others) o();
+    }
   });
 
   it('passes notifications up a chain of notifyParent controls to the first one without it', () => {
@@ -283,7 +312,11 @@ describe('merge update', () => {
     const text = page.child('content')!;
     const heard = recordNotifications(page, text);
     const changed = page.update(
-      wire({ title: 'b', style: { size: 2 }, content: { _c: 'Text', _i: 2, value: 'w', visible: false } }),
+      wire({
+        title: 'b',
+        style: { size: 2 },
+        content: { _c: 'Text', _i: 2, value: 'w', visible: false },
+      }),
       true,
     );
     expect(changed).toBe(true);
@@ -373,7 +406,9 @@ describe('events', () => {
   it('triggerEventWithoutSubscribers always sends by id', () => {
     const c = build({ _c: 'Page', _i: 1 });
     c.triggerEventWithoutSubscribers('resize', wire({ width: 3 }));
-    expect(backend.eventByIdCalls).toEqual([{ target: 1, name: 'resize', data: wire({ width: 3 }) }]);
+    expect(backend.eventByIdCalls).toEqual([
+      { target: 1, name: 'resize', data: wire({ width: 3 }) },
+    ]);
   });
 });
 
@@ -381,7 +416,13 @@ describe('invokeMethod', () => {
   it('waits for a listener that registers after the call', async () => {
     const c = build({ _c: 'Service', _i: 5 });
     const call = c.invokeMethod('ping', wire({ n: 1 }), 1000);
-    setTimeout(() => c.addInvokeMethodListener(async (name, args) => `${name}:${(args as Map<string, number>).get('n')}`), 20);
+    setTimeout(
+      () =>
+        c.addInvokeMethodListener(
+          async (name, args) => `${name}:${(args as Map<string, number>).get('n')}`,
+        ),
+      20,
+    );
     await expect(call).resolves.toBe('ping:1');
     expect(log).toContain('Service(5).ping({n: 1})');
   });
@@ -465,7 +506,11 @@ describe('client actions', () => {
       _c: 'Button',
       _i: 1,
       url: { url: 'https://example.test/', target: '_blank' },
-      action: [{ service_id: 50, method: 'set_data', args }, 'not a map', { service_id: 99, method: 'gone' }],
+      action: [
+        { service_id: 50, method: 'set_data', args },
+        'not a map',
+        { service_id: 99, method: 'gone' },
+      ],
     });
     expect(button.hasControlActions).toBe(true);
     button.runControlActions();
@@ -485,7 +530,10 @@ describe('client actions', () => {
       _c: 'Button',
       _i: 1,
       url: 'https://example.test/a',
-      action: [{ service_id: 60, method: 'a' }, { service_id: 61, method: 'b' }],
+      action: [
+        { service_id: 60, method: 'a' },
+        { service_id: 61, method: 'b' },
+      ],
     });
     backend.openFailure = new Error('no browser');
     button.runControlActions();
@@ -503,7 +551,14 @@ describe('client actions', () => {
 
 describe('equality, hash and forms', () => {
   const make = (id: number, extra: Record<string, unknown> = {}) =>
-    build({ _c: 'Row', _i: id, a: 1, m: { x: [1, 2] }, kids: [{ _c: 'Text', _i: id + 100, v: 'k' }], ...extra });
+    build({
+      _c: 'Row',
+      _i: id,
+      a: 1,
+      m: { x: [1, 2] },
+      kids: [{ _c: 'Text', _i: id + 100, v: 'k' }],
+      ...extra,
+    });
 
   it('equal id, type and deep properties are equal with equal hashes', () => {
     const a = make(1);
@@ -511,7 +566,13 @@ describe('equality, hash and forms', () => {
     expect(a.equals(b)).toBe(true);
     expect(a.hashCode()).toBe(b.hashCode());
     // Key order does not matter; an integer equals the real of the same value.
-    const c = build({ _c: 'Row', _i: 1, kids: [{ _c: 'Text', _i: 101, v: 'k' }], m: { x: [1, real(2)] }, a: 1 });
+    const c = build({
+      _c: 'Row',
+      _i: 1,
+      kids: [{ _c: 'Text', _i: 101, v: 'k' }],
+      m: { x: [1, real(2)] },
+      a: 1,
+    });
     expect(a.equals(c)).toBe(true);
     expect(a.hashCode()).toBe(c.hashCode());
   });

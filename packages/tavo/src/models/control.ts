@@ -79,7 +79,9 @@ function normaliseLocal(v: unknown): unknown {
 
 function propertyName(key: unknown, control: Control): string {
   if (typeof key === 'string') return key;
-  throw new TypeError(`Property names of ${control.type}(${control.id}) must be texts: ${textForm(key)}`);
+  throw new TypeError(
+    `Property names of ${control.type}(${control.id}) must be texts: ${textForm(key)}`,
+  );
 }
 
 /**
@@ -229,15 +231,22 @@ export class Control {
       return;
     }
     const listeners = this.listeners;
-    if (listeners === undefined) return;
-    // A Set iterates safely while listeners come and go; one removed mid-way is skipped.
-    for (const listener of listeners) {
-      try {
-        listener();
-      } catch (e) {
-        // One failing widget must not keep the others from hearing about the change.
-        console.error(`Listener of ${this.type}(${this.id}) failed:`, e);
-      }
+    if (listeners === undefined || listeners.size === 0) return;
+    // Call the listeners present now: one that re-subscribes while being called must not
+    // be called again in the same round.
+    if (listeners.size === 1) {
+      this.callListener(listeners.values().next().value!);
+      return;
+    }
+    for (const listener of [...listeners]) this.callListener(listener);
+  }
+
+  private callListener(listener: ControlListener): void {
+    try {
+      listener();
+    } catch (e) {
+      // One failing widget must not keep the others from hearing about the change.
+      console.error(`Listener of ${this.type}(${this.id}) failed:`, e);
     }
   }
 

@@ -9,8 +9,8 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Real, real } from '../protocol/values.ts';
 import { setDebugPrinter } from '../utils/debug.ts';
-import { Control } from './control.ts';
 import { RecordingBackend, wire } from './control.fixture.ts';
+import { Control } from './control.ts';
 import { textForm } from './property_values.ts';
 
 type Wire = unknown;
@@ -114,7 +114,9 @@ function positions(root: WireMap): Position[] {
         walk(v, [...path, k as string], isControlMap(v) ? [...controls, v] : controls);
       }
     } else if (Array.isArray(value)) {
-      value.forEach((v, i) => walk(v, [...path, i], isControlMap(v) ? [...controls, v] : controls));
+      value.forEach((v, i) => {
+        walk(v, [...path, i], isControlMap(v) ? [...controls, v] : controls);
+      });
     }
   };
   walk(root, [], [root]);
@@ -219,7 +221,9 @@ const within = (path: Path, prefix: Path) =>
   prefix.length <= path.length && prefix.every((k, i) => path[i] === k);
 
 function propertyKeys(m: WireMap): string[] {
-  return [...m.keys()].filter((k): k is string => typeof k === 'string' && k !== '_c' && k !== '_i');
+  return [...m.keys()].filter(
+    (k): k is string => typeof k === 'string' && k !== '_c' && k !== '_i',
+  );
 }
 
 /** Turns a seed into [operation, paths it names]; about one in ten is meant to fail. */
@@ -230,14 +234,21 @@ function makeOp(root: WireMap, s: OpSeed): { op: (target: (p: Path) => number) =
   const maps = containers.filter((p) => p.value instanceof Map);
   const bad = s.bad % 10 === 0;
   const mapKey = (m: WireMap) =>
-    s.key % 3 === 0 ? (choose(propertyKeys(m), s.key) ?? KEYS[s.key % KEYS.length]) : KEYS[s.key % KEYS.length];
+    s.key % 3 === 0
+      ? (choose(propertyKeys(m), s.key) ?? KEYS[s.key % KEYS.length])
+      : KEYS[s.key % KEYS.length];
   // 0-1 replace, 2-3 add, 4-5 remove, 6-7 move between lists, 8 move between maps,
   // 9 sometimes an unknown code; anything that cannot be made here becomes a replace on the root.
   const kind = s.kind % 10;
 
   if (kind <= 3) {
     const code = kind <= 1 ? 0 : 1;
-    const target = bad ? choose(all.filter((p) => !isContainer(p)), s.pick) : choose(containers, s.pick);
+    const target = bad
+      ? choose(
+          all.filter((p) => !isContainer(p)),
+          s.pick,
+        )
+      : choose(containers, s.pick);
     if (target) {
       let key: unknown;
       if (Array.isArray(target.value)) {
@@ -253,7 +264,12 @@ function makeOp(root: WireMap, s: OpSeed): { op: (target: (p: Path) => number) =
     }
   }
   if (kind === 4 || kind === 5) {
-    const target = bad ? choose(all.filter((p) => !isContainer(p)), s.pick) : choose(containers, s.pick);
+    const target = bad
+      ? choose(
+          all.filter((p) => !isContainer(p)),
+          s.pick,
+        )
+      : choose(containers, s.pick);
     if (target) {
       let key: unknown = 'a';
       if (Array.isArray(target.value)) {
@@ -265,7 +281,10 @@ function makeOp(root: WireMap, s: OpSeed): { op: (target: (p: Path) => number) =
   }
   if (kind === 6 || kind === 7) {
     // list to list, never into the moved value itself
-    const from = choose(lists.filter((p) => (p.value as Wire[]).length > 0), s.pick);
+    const from = choose(
+      lists.filter((p) => (p.value as Wire[]).length > 0),
+      s.pick,
+    );
     if (from) {
       const i = s.key % (from.value as Wire[]).length;
       const dests = lists.filter((p) => !within(p.path, [...from.path, i]));
@@ -281,7 +300,11 @@ function makeOp(root: WireMap, s: OpSeed): { op: (target: (p: Path) => number) =
     if (bad) {
       const l = choose(lists, s.pick);
       const m = choose(maps, s.pick2);
-      if (l && m) return { op: (t) => (s.key % 2 ? [3, t(l.path), 0, t(m.path), 'a'] : [3, t(m.path), 'a', t(l.path), 0]) };
+      if (l && m)
+        return {
+          op: (t) =>
+            s.key % 2 ? [3, t(l.path), 0, t(m.path), 'a'] : [3, t(m.path), 'a', t(l.path), 0],
+        };
     }
     const from = choose(maps, s.pick)!;
     const fromKey = mapKey(from.value as WireMap);
@@ -298,7 +321,10 @@ function makeOp(root: WireMap, s: OpSeed): { op: (target: (p: Path) => number) =
 }
 
 /** Builds the tree index for a set of paths, numbering nodes from `base`. */
-function treeIndex(paths: Path[], base: number): { index: unknown[]; numbers: Map<string, number> } {
+function treeIndex(
+  paths: Path[],
+  base: number,
+): { index: unknown[]; numbers: Map<string, number> } {
   const numbers = new Map<string, number>();
   type Node = { n: number; children: Map<string | number, Node> };
   const root: Node = { n: base, children: new Map() };
@@ -387,7 +413,14 @@ const INITIAL = {
   _c: 'Page',
   _i: 1,
   controls: [
-    { _c: 'Column', _i: 2, controls: [{ _c: 'Text', _i: 3, value: 'a' }, { _c: 'Text', _i: 4 }] },
+    {
+      _c: 'Column',
+      _i: 2,
+      controls: [
+        { _c: 'Text', _i: 3, value: 'a' },
+        { _c: 'Text', _i: 4 },
+      ],
+    },
     { _c: 'Row', _i: 5, controls: [] },
   ],
   style: { border: { width: 1 }, tags: ['t', 'u'] },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setDebugPrinter } from '../utils/debug.ts';
-import { Control } from './control.ts';
 import { RecordingBackend, recordNotifications, wire } from './control.fixture.ts';
+import { Control } from './control.ts';
 import { buildTreeIndex, OperationType } from './patch.ts';
 
 const REPLACE = 0;
@@ -85,7 +85,9 @@ describe('OperationType.fromInt', () => {
 
 describe('tree index', () => {
   it('maps node numbers to key paths through properties and list indices', () => {
-    const index = buildTreeIndex(node(0, { controls: node(1, [[1, node(2, { controls: node(3) })]]) }));
+    const index = buildTreeIndex(
+      node(0, { controls: node(1, [[1, node(2, { controls: node(3) })]]) }),
+    );
     expect([...index]).toEqual([
       [0, []],
       [1, ['controls']],
@@ -99,7 +101,10 @@ describe('applyPatch', () => {
   it('replace sets a property of a nested control and notifies only its owner', () => {
     const p = page();
     const heard = recordNotifications(p, byId(2), byId(3), byId(4));
-    p.applyPatch([node(0, { controls: node(1, [[0, node(2, { controls: node(3, [[1, node(4)]]) })]]) }), [REPLACE, 4, 'value', 'FOUR']]);
+    p.applyPatch([
+      node(0, { controls: node(1, [[0, node(2, { controls: node(3, [[1, node(4)]]) })]]) }),
+      [REPLACE, 4, 'value', 'FOUR'],
+    ]);
     expect(byId(4).getString('value')).toBe('FOUR');
     expect(heard).toEqual([4]);
     expect(log).toContain(
@@ -110,16 +115,27 @@ describe('applyPatch', () => {
   it('replace of "visible" on a list item notifies the item and then its parent', () => {
     const p = page();
     const heard = recordNotifications(p, byId(2), byId(3));
-    p.applyPatch([node(0, { controls: node(1, [[0, node(2, { controls: node(3, [[0, node(4)]]) })]]) }), [REPLACE, 4, 'visible', false]]);
+    p.applyPatch([
+      node(0, { controls: node(1, [[0, node(2, { controls: node(3, [[0, node(4)]]) })]]) }),
+      [REPLACE, 4, 'visible', false],
+    ]);
     expect(heard).toEqual([3, 2]);
-    expect(byId(2).children('controls').map((c) => c.id)).toEqual([4]);
+    expect(
+      byId(2)
+        .children('controls')
+        .map((c) => c.id),
+    ).toEqual([4]);
   });
 
   it('replace inside a nested map notifies the owning control', () => {
     const p = page();
     const heard = recordNotifications(p);
     p.applyPatch([node(0, { style: node(1, { border: node(2) }) }), [REPLACE, 2, 'width', 3]]);
-    expect(((p.properties.get('style') as Map<string, unknown>).get('border') as Map<string, unknown>).get('width')).toBe(3);
+    expect(
+      (
+        (p.properties.get('style') as Map<string, unknown>).get('border') as Map<string, unknown>
+      ).get('width'),
+    ).toBe(3);
     expect(heard).toEqual([1]);
   });
 
@@ -154,7 +170,12 @@ describe('applyPatch', () => {
     const p = page();
     const heard = recordNotifications(p, byId(2), byId(5));
     p.applyPatch([
-      node(0, { controls: node(1, [[0, node(2, { controls: node(3) })], [1, node(4, { controls: node(5) })]]) }),
+      node(0, {
+        controls: node(1, [
+          [0, node(2, { controls: node(3) })],
+          [1, node(4, { controls: node(5) })],
+        ]),
+      }),
       [MOVE, 3, 0, 5, 1],
     ]);
     expect(ids(byId(2).properties.get('controls'))).toEqual([4]);
@@ -164,14 +185,20 @@ describe('applyPatch', () => {
     expect(moved.parent).toBe(byId(5));
     // The new parent is the one that hears a later visibility change.
     heard.length = 0;
-    p.applyPatch([node(0, { controls: node(1, [[1, node(2, { controls: node(3, [[1, node(4)]]) })]]) }), [REPLACE, 4, 'visible', false]]);
+    p.applyPatch([
+      node(0, { controls: node(1, [[1, node(2, { controls: node(3, [[1, node(4)]]) })]]) }),
+      [REPLACE, 4, 'visible', false],
+    ]);
     expect(heard).toEqual([5]);
   });
 
   it('a move within one list notifies its owner once', () => {
     const p = page();
     const heard = recordNotifications(p, byId(2));
-    p.applyPatch([node(0, { controls: node(1, [[0, node(2, { controls: node(3) })]]) }), [MOVE, 3, 0, 3, 1]]);
+    p.applyPatch([
+      node(0, { controls: node(1, [[0, node(2, { controls: node(3) })]]) }),
+      [MOVE, 3, 0, 3, 1],
+    ]);
     expect(ids(byId(2).properties.get('controls'))).toEqual([4, 3]);
     expect(heard).toEqual([2]);
   });
@@ -179,7 +206,10 @@ describe('applyPatch', () => {
   it('a move between maps renames the key, and a control moved to another map owner follows', () => {
     const p = page();
     const heard = recordNotifications(p, byId(5));
-    p.applyPatch([node(0, { controls: node(1, [[1, node(2)]]) }), [MOVE, 0, 'content', 2, 'header']]);
+    p.applyPatch([
+      node(0, { controls: node(1, [[1, node(2)]]) }),
+      [MOVE, 0, 'content', 2, 'header'],
+    ]);
     expect(p.properties.has('content')).toBe(false);
     expect(byId(5).child('header')?.id).toBe(7);
     expect(byId(7).parent).toBe(byId(5));
@@ -187,20 +217,64 @@ describe('applyPatch', () => {
   });
 
   it.each<[string, unknown[], string]>([
-    ['too short', [node(0)], 'Patch must be a list with at least 2 elements: tree_index, operation'],
+    [
+      'too short',
+      [node(0)],
+      'Patch must be a list with at least 2 elements: tree_index, operation',
+    ],
     ['empty', [], 'Patch must be a list with at least 2 elements: tree_index, operation'],
-    ['a node missing from the tree index', [node(0, { content: node(1) }), [ADD, 2, 'x', 1]], 'Patch node is not in the tree index: 2'],
-    ['add on a non-container', [node(0, { title: node(1) }), [ADD, 1, 'x', 1]], 'Add operation can be applied to lists or maps: [1, 1, x, 1]'],
-    ['add on a missing property', [node(0, { nope: node(1) }), [ADD, 1, 0, 'v']], 'Add operation can be applied to lists or maps: [1, 1, 0, v]'],
-    ['remove on a number', [node(0, { style: node(1, { border: node(2, { width: node(3) }) }) }), [REMOVE, 3, 0]], 'Remove operation can be applied to lists or maps: [2, 3, 0]'],
-    ['move list to map', [node(0, { controls: node(1) }), [MOVE, 1, 0, 0, 'x']], 'Move operation can only be applied to lists or maps: [3, 1, 0, 0, x]'],
-    ['move map to list', [node(0, { controls: node(1) }), [MOVE, 0, 'content', 1, 0]], 'Move operation can only be applied to lists or maps: [3, 0, content, 1, 0]'],
+    [
+      'a node missing from the tree index',
+      [node(0, { content: node(1) }), [ADD, 2, 'x', 1]],
+      'Patch node is not in the tree index: 2',
+    ],
+    [
+      'add on a non-container',
+      [node(0, { title: node(1) }), [ADD, 1, 'x', 1]],
+      'Add operation can be applied to lists or maps: [1, 1, x, 1]',
+    ],
+    [
+      'add on a missing property',
+      [node(0, { nope: node(1) }), [ADD, 1, 0, 'v']],
+      'Add operation can be applied to lists or maps: [1, 1, 0, v]',
+    ],
+    [
+      'remove on a number',
+      [node(0, { style: node(1, { border: node(2, { width: node(3) }) }) }), [REMOVE, 3, 0]],
+      'Remove operation can be applied to lists or maps: [2, 3, 0]',
+    ],
+    [
+      'move list to map',
+      [node(0, { controls: node(1) }), [MOVE, 1, 0, 0, 'x']],
+      'Move operation can only be applied to lists or maps: [3, 1, 0, 0, x]',
+    ],
+    [
+      'move map to list',
+      [node(0, { controls: node(1) }), [MOVE, 0, 'content', 1, 0]],
+      'Move operation can only be applied to lists or maps: [3, 0, content, 1, 0]',
+    ],
     ['code -1', [node(0), [-1, 0, 'x']], 'Unknown patch operation: -1'],
     ['code 4', [node(0), [4, 0, 'x']], 'Unknown patch operation: 4'],
-    ['replace on a number', [node(0, { style: node(1, { border: node(2, { width: node(3) }) }) }), [REPLACE, 3, 0, 1]], 'Replace operation can be applied to lists or maps: [0, 3, 0, 1]'],
-    ['index past the end', [node(0, { controls: node(1) }), [REPLACE, 1, 2, 'x']], 'Patch list index 2 is out of range 0..1: [0, 1, 2, x]'],
-    ['a text index into a list', [node(0, { controls: node(1) }), [REMOVE, 1, 'a']], 'Patch list index a is out of range 0..1: [2, 1, a]'],
-    ['a number as property name', [node(0), [ADD, 0, 5, 'x']], 'Property names of Page(1) must be texts: 5'],
+    [
+      'replace on a number',
+      [node(0, { style: node(1, { border: node(2, { width: node(3) }) }) }), [REPLACE, 3, 0, 1]],
+      'Replace operation can be applied to lists or maps: [0, 3, 0, 1]',
+    ],
+    [
+      'index past the end',
+      [node(0, { controls: node(1) }), [REPLACE, 1, 2, 'x']],
+      'Patch list index 2 is out of range 0..1: [0, 1, 2, x]',
+    ],
+    [
+      'a text index into a list',
+      [node(0, { controls: node(1) }), [REMOVE, 1, 'a']],
+      'Patch list index a is out of range 0..1: [2, 1, a]',
+    ],
+    [
+      'a number as property name',
+      [node(0), [ADD, 0, 5, 'x']],
+      'Property names of Page(1) must be texts: 5',
+    ],
   ])('fails on %s with its message', (_, patch, message) => {
     const p = page();
     let error: unknown;
@@ -216,7 +290,12 @@ describe('applyPatch', () => {
     const p = page();
     const heard = recordNotifications(p);
     expect(() =>
-      p.applyPatch([node(0), [REPLACE, 0, 'title', 'first'], [7, 0, 'x'], [REPLACE, 0, 'title', 'third']]),
+      p.applyPatch([
+        node(0),
+        [REPLACE, 0, 'title', 'first'],
+        [7, 0, 'x'],
+        [REPLACE, 0, 'title', 'third'],
+      ]),
     ).toThrow('Unknown patch operation: 7');
     expect(p.getString('title')).toBe('first');
     expect(heard).toEqual([1]);
@@ -225,7 +304,15 @@ describe('applyPatch', () => {
   it('a move to a bad index loses nothing', () => {
     const p = page();
     expect(() =>
-      p.applyPatch([node(0, { controls: node(1, [[0, node(2, { controls: node(3) })], [1, node(4, { controls: node(5) })]]) }), [MOVE, 3, 0, 5, 9]]),
+      p.applyPatch([
+        node(0, {
+          controls: node(1, [
+            [0, node(2, { controls: node(3) })],
+            [1, node(4, { controls: node(5) })],
+          ]),
+        }),
+        [MOVE, 3, 0, 5, 9],
+      ]),
     ).toThrow(RangeError);
     expect(ids(byId(2).properties.get('controls'))).toEqual([3, 4]);
     expect(ids(byId(5).properties.get('controls'))).toEqual([6]);

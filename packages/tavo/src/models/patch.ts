@@ -65,7 +65,8 @@ export function buildTreeIndex(root: unknown): Map<unknown, Path> {
     index.set(node[0], path);
     const children = node[1];
     if (children == null) continue;
-    if (!(children instanceof Map)) throw new Error(`Invalid patch tree index node: ${textForm(node)}`);
+    if (!(children instanceof Map))
+      throw new Error(`Invalid patch tree index node: ${textForm(node)}`);
     for (const [key, child] of children) {
       nodes.push(child);
       paths.push(path.length === 0 ? [key] : [...path, key]);
@@ -75,7 +76,11 @@ export function buildTreeIndex(root: unknown): Map<unknown, Path> {
 }
 
 /** Follows a node's path from `root`; the owner is the last control passed on the way. */
-export function resolveTarget(root: Control, index: Map<unknown, Path>, node: unknown): PatchTarget {
+export function resolveTarget(
+  root: Control,
+  index: Map<unknown, Path>,
+  node: unknown,
+): PatchTarget {
   const path = index.get(node);
   if (path === undefined) throw new Error(`Patch node is not in the tree index: ${textForm(node)}`);
   let current: unknown = root;
@@ -153,7 +158,11 @@ function applyOperation(
       if (container instanceof Map) {
         container.set(mapKey(target, key), convertValue(op[3], backend, control));
       } else if (Array.isArray(container)) {
-        container.splice(listIndex(key, container.length, op), 0, convertValue(op[3], backend, control));
+        container.splice(
+          listIndex(key, container.length, op),
+          0,
+          convertValue(op[3], backend, control),
+        );
       } else {
         throw new Error(`Add operation can be applied to lists or maps: ${textForm(op)}`);
       }
@@ -207,7 +216,8 @@ export function applyPatchTo(
   patch: readonly unknown[],
   backend: ControlBackend,
 ): void {
-  if (tracing()) debugPrint(`Control(${control.id}).applyPatch: ${textForm(patch)}, shouldNotify = true`);
+  if (tracing())
+    debugPrint(`Control(${control.id}).applyPatch: ${textForm(patch)}, shouldNotify = true`);
   if (!Array.isArray(patch) || patch.length < 2) {
     throw new Error('Patch must be a list with at least 2 elements: tree_index, operation');
   }

@@ -72,7 +72,8 @@ export function textForm(value: unknown): string {
   if (Array.isArray(value) || value instanceof Uint8Array) {
     const list = value as ArrayLike<unknown>;
     let out = '[';
-    for (let i = 0; i < list.length; i++) out += i === 0 ? textForm(list[i]) : `, ${textForm(list[i])}`;
+    for (let i = 0; i < list.length; i++)
+      out += i === 0 ? textForm(list[i]) : `, ${textForm(list[i])}`;
     return `${out}]`;
   }
   if (isPlainRecord(value)) {

@@ -13,27 +13,27 @@ interface TrackedValue<K, V extends object> {
 }
 
 export class WeakValueMap<K, V extends object> {
-  private readonly entries = new Map<K, TrackedValue<K, V>>();
+  private readonly slots = new Map<K, TrackedValue<K, V>>();
   private readonly finalizer = new FinalizationRegistry<TrackedValue<K, V>>((entry) => {
     // Only the entry the finaliser was registered for may go, never a newer one under the key.
-    if (this.entries.get(entry.key) === entry) this.entries.delete(entry.key);
+    if (this.slots.get(entry.key) === entry) this.slots.delete(entry.key);
   });
 
   set(key: K, value: V): void {
     this.detach(key);
     const entry: TrackedValue<K, V> = { ref: new WeakRef(value), key };
-    this.entries.set(key, entry);
+    this.slots.set(key, entry);
     this.finalizer.register(value, entry, entry);
   }
 
   /** The live value under the key; absent when the key is unknown or its value was collected. */
   get(key: K): V | undefined {
-    const entry = this.entries.get(key);
+    const entry = this.slots.get(key);
     if (entry === undefined) return undefined;
     const value = entry.ref.deref();
     if (value === undefined) {
       this.finalizer.unregister(entry);
-      this.entries.delete(key);
+      this.slots.delete(key);
     }
     return value;
   }
@@ -51,21 +51,21 @@ export class WeakValueMap<K, V extends object> {
    * counted until its finaliser runs; `get` never returns it.
    */
   get length(): number {
-    return this.entries.size;
+    return this.slots.size;
   }
 
   /** Live entries, in insertion order of their keys. */
-  *entriesAlive(): IterableIterator<[K, V]> {
-    for (const [key, entry] of this.entries) {
+  *entries(): IterableIterator<[K, V]> {
+    for (const [key, entry] of this.slots) {
       const value = entry.ref.deref();
       if (value !== undefined) yield [key, value];
     }
   }
 
   private detach(key: K): void {
-    const old = this.entries.get(key);
+    const old = this.slots.get(key);
     if (old === undefined) return;
     this.finalizer.unregister(old);
-    this.entries.delete(key);
+    this.slots.delete(key);
   }
 }

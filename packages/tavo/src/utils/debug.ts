@@ -21,6 +21,11 @@ export function debugPrint(line: string): void {
   }
 }
 
+/** Whether lines are kept; lets hot paths skip building trace lines nobody reads. */
+export function isDebugEnabled(): boolean {
+  return printer !== null;
+}
+
 /** Replaces the printer; `null` discards every line. Returns the previous printer. */
 export function setDebugPrinter(fn: DebugPrinter | null): DebugPrinter | null {
   const previous = printer;
