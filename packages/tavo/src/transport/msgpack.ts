@@ -546,10 +546,7 @@ function readValue(): unknown {
     if (b < 0x90) return readMap(b & 0x0f);
     return readArray(b & 0x0f);
   }
-  if (b < 0xc0) {
-    const n = b & 0x1f;
-    return n <= MAX_CACHED_VALUE ? cachedString(n, valueCache) : readString(n);
-  }
+  if (b < 0xc0) return readString(b & 0x1f);
   if (b >= 0xe0) return b - 0x100;
   switch (b) {
     case 0xc0:
@@ -785,63 +782,42 @@ function readMap(n: number): Map<unknown, unknown> {
   return m;
 }
 
-// Map keys repeat across a message (every control has "_c", "_i", "width"...), and so do
-// short values such as type names: short texts are looked up in small caches by length and
-// a few bytes, so each distinct text is decoded once and its string shared. Keys and values
-// have separate caches so that one-off values cannot evict the keys.
-const CACHE_SLOTS = 4096;
-const MAX_CACHED = 24;
-const MAX_CACHED_VALUE = 16;
-
-interface StringCache {
-  /** Text bytes, MAX_CACHED per slot, so that a miss copies instead of allocating. */
-  bytes: Uint8Array;
-  lengths: Int8Array;
-  strings: string[];
-}
-
-function stringCache(): StringCache {
-  return {
-    bytes: new Uint8Array(CACHE_SLOTS * MAX_CACHED),
-    lengths: new Int8Array(CACHE_SLOTS).fill(-1),
-    strings: new Array(CACHE_SLOTS).fill(''),
-  };
-}
-
-const keyCache = stringCache();
-const valueCache = stringCache();
+// Map keys repeat across a message (every control has "_c", "_i", "width"...): short text
+// keys are looked up in a small cache by length and first bytes, so each distinct key is
+// decoded once and its string shared.
+const KEY_CACHE_SIZE = 4096;
+const MAX_CACHED_KEY = 24;
+// One pool of key bytes (a fixed stride per slot) so that a cache miss copies bytes
+// instead of allocating.
+const keyCacheBytes = new Uint8Array(KEY_CACHE_SIZE * MAX_CACHED_KEY);
+const keyCacheLengths = new Int8Array(KEY_CACHE_SIZE).fill(-1);
+const keyCacheStrings: string[] = new Array(KEY_CACHE_SIZE).fill('');
 
 function readKey(): unknown {
   const b = src[at];
-  if (b >= 0xa0 && b < 0xa0 + MAX_CACHED && at < end) {
-    at++;
-    return cachedString(b - 0xa0, keyCache);
-  }
-  return readValue();
-}
-
-function cachedString(n: number, cache: StringCache): string {
-  const start = at;
+  if (b < 0xa0 || b >= 0xa0 + MAX_CACHED_KEY || at >= end) return readValue();
+  const n = b - 0xa0;
+  const start = at + 1;
   if (n > end - start) throw endOfData();
   const s = src;
   const slot =
     n === 0
       ? 0
       : ((n << 7) ^ (s[start] << 3) ^ (s[start + (n >> 1)] << 1) ^ s[start + n - 1]) &
-        (CACHE_SLOTS - 1);
-  const base = slot * MAX_CACHED;
-  const bytes = cache.bytes;
-  if (cache.lengths[slot] === n) {
+        (KEY_CACHE_SIZE - 1);
+  const base = slot * MAX_CACHED_KEY;
+  if (keyCacheLengths[slot] === n) {
     let i = 0;
-    while (i < n && bytes[base + i] === s[start + i]) i++;
+    while (i < n && keyCacheBytes[base + i] === s[start + i]) i++;
     if (i === n) {
       at = start + n;
-      return cache.strings[slot];
+      return keyCacheStrings[slot];
     }
   }
-  const text = readString(n);
-  for (let i = 0; i < n; i++) bytes[base + i] = s[start + i];
-  cache.lengths[slot] = n;
-  cache.strings[slot] = text;
-  return text;
+  at = start;
+  const key = readString(n);
+  for (let i = 0; i < n; i++) keyCacheBytes[base + i] = s[start + i];
+  keyCacheLengths[slot] = n;
+  keyCacheStrings[slot] = key;
+  return key;
 }
