@@ -11,6 +11,7 @@ import {
   errorBoxes,
   mount,
   ProbeLog,
+  probeText,
   probeExtension,
   queuedEvents,
 } from './widget_test_support.tsx';
@@ -28,6 +29,7 @@ afterEach(() => {
   setDebugPrinter(defaultDebugPrinter);
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 /** The outermost element of a probe's widget: the one its container holds. */
@@ -154,6 +156,173 @@ describe('steps', () => {
     fireEvent.transitionEnd(boxEl, { propertyName: 'opacity' });
     fireEvent.transitionEnd(boxEl, { propertyName: 'opacity' });
     expect(queuedEvents(session)).toEqual([{ target: 11, name: 'animation_end', data: 'opacity' }]);
+  });
+});
+
+describe('common properties through the readers', () => {
+  /** The styles of the boxes around a probe, innermost first. */
+  function chain(container: HTMLElement, id: number): HTMLElement[] {
+    const out: HTMLElement[] = [];
+    let node = container.querySelector(`[data-probe="${id}"]`)?.parentElement ?? null;
+    while (node && node !== container) {
+      out.push(node);
+      node = node.parentElement;
+    }
+    return out;
+  }
+
+  it.each<[string, Record<string, unknown>, Record<string, string>]>([
+    [
+      'a rotation angle',
+      { rotate: 0.5 },
+      { transform: 'rotate(0.5rad)', transformOrigin: '50% 50%' },
+    ],
+    [
+      'a rotation map',
+      { rotate: { angle: 1, alignment: { x: -1, y: -1 } } },
+      { transform: 'rotate(1rad)', transformOrigin: '0% 0%' },
+    ],
+    ['a uniform scale', { scale: 2 }, { transform: 'scale(2, 2)' }],
+    ['a scale map', { scale: { scale_x: 2, scale_y: 0.5 } }, { transform: 'scale(2, 0.5)' }],
+    ['an offset', { offset: [0.5, -1] }, { transform: 'translate(50%, -100%)' }],
+    ['a flip', { flip: { flip_x: true } }, { transform: 'scale(-1, 1)' }],
+    [
+      'a matrix',
+      { transform: { matrix: { ctor: { name: 'translation_values', args: [10, 20, 0] } } } },
+      {
+        transform: 'matrix3d(1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 10, 20, 0, 1)',
+        transformOrigin: '0% 0%',
+      },
+    ],
+    ['an aspect ratio', { aspect_ratio: 1.5 }, { aspectRatio: '1.5 / 1' }],
+    [
+      'a margin map',
+      { margin: { left: 1, top: 2 } },
+      { paddingLeft: '1px', paddingTop: '2px', paddingRight: '0px' },
+    ],
+    [
+      'an alignment',
+      { align: { x: 1, y: 1 } },
+      { left: '100%', top: '100%', transform: 'translate(-100%, -100%)' },
+    ],
+    ['an opacity', { opacity: '0.25' }, { opacity: '0.25' }],
+  ])('%s', (_name, props, style) => {
+    const probe = build(session, { _c: 'Probe', _i: 11, ...props });
+    const { container } = mount(session, probe);
+    const [box] = chain(container, 11);
+    for (const [k, v] of Object.entries(style))
+      expect([k, box.style[k as 'transform']]).toEqual([k, v]);
+  });
+
+  it('an alignment fills its slot and places the child inside it', () => {
+    const probe = build(session, { _c: 'Probe', _i: 11, align: { x: -1, y: 0 } });
+    const { container } = mount(session, probe);
+    const [placed, slot] = chain(container, 11);
+    expect([placed.style.left, placed.style.top, placed.style.position]).toEqual([
+      '0%',
+      '50%',
+      'relative',
+    ]);
+    expect([slot.style.width, slot.style.height]).toEqual(['100%', '100%']);
+  });
+
+  it('an unreadable matrix is an error of that control only', () => {
+    // React reports the caught failure on the console; the box is what counts here.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const box = build(session, {
+      _c: 'Box',
+      _i: 10,
+      controls: [
+        { _c: 'Probe', _i: 11, transform: { matrix: 'tilted' } },
+        { _c: 'Probe', _i: 12, value: 'sibling' },
+      ],
+    });
+    const { container } = mount(session, box);
+    expect(errorBoxes(container)).toHaveLength(1);
+    expect(container.querySelector('[data-probe="11"]')).toBeNull();
+    expect(probeText(container, 12)).toBe('sibling');
+  });
+
+  /** The box of a probe that animates the CSS property. */
+  function animatedBox(container: HTMLElement, id: number, cssProperty: string): HTMLElement {
+    const box = chain(container, id).find((e) => e.style.transition.includes(cssProperty));
+    expect(box).toBeDefined();
+    return box!;
+  }
+
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>, string, string]>([
+    ['opacity', 'animate_opacity', { opacity: 1 }, { opacity: 0 }, 'opacity', 'opacity'],
+    ['rotation', 'animate_rotation', {}, { rotate: 1 }, 'transform', 'rotation'],
+    ['scale', 'animate_scale', { scale: 1 }, { scale: 2 }, 'transform', 'scale'],
+    ['offset', 'animate_offset', { offset: [0, 0] }, { offset: [1, 0] }, 'transform', 'offset'],
+    [
+      'align',
+      'animate_align',
+      { align: { x: -1, y: -1 } },
+      { align: { x: 1, y: 1 } },
+      'left',
+      'align',
+    ],
+    ['margin', 'animate_margin', { margin: 0 }, { margin: 8 }, 'padding-left', 'margin'],
+  ])(
+    'an animated %s sends "animation_end" once per change',
+    (_name, animate, from, to, css, data) => {
+      const probe = build(session, {
+        _c: 'Probe',
+        _i: 11,
+        [animate]: { duration: 250, curve: 'easeInOut' },
+        on_animation_end: true,
+        ...from,
+      });
+      const { container } = mount(session, probe);
+      const box = animatedBox(container, 11, css);
+      expect(box.style.transition).toContain('250ms cubic-bezier(');
+      change(probe, to);
+      // Several properties of one change end together; a nested box's end bubbles up too.
+      fireEvent.transitionEnd(box, { propertyName: css });
+      fireEvent.transitionEnd(box, { propertyName: css });
+      fireEvent.transitionEnd(container.querySelector('[data-probe="11"]')!, {
+        propertyName: 'opacity',
+      });
+      expect(queuedEvents(session)).toEqual([{ target: 11, name: 'animation_end', data }]);
+    },
+  );
+
+  it('an animated position inside a positioning host ends with "position"', () => {
+    const host = build(session, {
+      _c: 'Box',
+      _i: 10,
+      _internals: { host_positioned: true },
+      controls: [{ _c: 'Probe', _i: 11, animate_position: 100, on_animation_end: true }],
+    });
+    const { container } = mount(session, host);
+    const box = animatedBox(container, 11, 'left');
+    // All four distances absent: the control sits at the top left.
+    expect([box.style.left, box.style.top]).toEqual(['0px', '0px']);
+    change(host.children('controls')[0], { left: 30 });
+    fireEvent.transitionEnd(box, { propertyName: 'left' });
+    expect(queuedEvents(session)).toEqual([
+      { target: 11, name: 'animation_end', data: 'position' },
+    ]);
+  });
+
+  it('sends nothing when the event is not handled; a zero-length animation ends at once', () => {
+    const quiet = build(session, { _c: 'Probe', _i: 11, animate_scale: 300, scale: 1 });
+    const { container } = mount(session, quiet);
+    change(quiet, { scale: 3 });
+    fireEvent.transitionEnd(animatedBox(container, 11, 'transform'), { propertyName: 'transform' });
+    expect(queuedEvents(session)).toEqual([]);
+    cleanup();
+
+    const instant = build(session, {
+      _c: 'Probe',
+      _i: 12,
+      animate_opacity: 0,
+      on_animation_end: true,
+    });
+    mount(session, instant);
+    change(instant, { opacity: 0.5 });
+    expect(queuedEvents(session)).toEqual([{ target: 12, name: 'animation_end', data: 'opacity' }]);
   });
 });
 

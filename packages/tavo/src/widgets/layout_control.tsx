@@ -22,208 +22,52 @@ import {
 } from 'react';
 import { Control } from '../models/control.ts';
 import { textForm } from '../models/property_values.ts';
-import { Real, real } from '../protocol/values.ts';
-import { debugPrint } from '../utils/debug.ts';
+import { real } from '../protocol/values.ts';
+import { type Alignment, Alignments, parseAlignment } from '../utils/alignment.ts';
+import { getAnimation, type ImplicitAnimationDetails } from '../utils/animations.ts';
+import { alignmentFraction } from '../utils/css/alignment.ts';
+import { transitionToCss } from '../utils/css/animations.ts';
+import { percent } from '../utils/css/units.ts';
+import {
+  flipDetailsStyle,
+  offsetDetailsStyle,
+  rotationDetailsStyle,
+  scaleDetailsStyle,
+  transformDetailsStyle,
+  transformOriginToCss,
+} from '../utils/css/transforms.ts';
+import { type EdgeInsets, parseEdgeInsets } from '../utils/edge_insets.ts';
+import { parseExpand } from '../utils/layout.ts';
+import { parseDouble } from '../utils/numbers.ts';
+import { durationToMilliseconds, parseDuration } from '../utils/time.ts';
+import {
+  parseFlipDetails,
+  parseOffsetDetails,
+  parseRotationDetails,
+  parseScale,
+  parseTransformDetails,
+} from '../utils/transforms.ts';
+import { asMap, isNumeric } from '../utils/values.ts';
 import { useControlContext } from './control_widget.tsx';
 import { ErrorControl } from './error_control.tsx';
 
-// ---- minimal readers (the full geometry, animation, tooltip and badge readers replace these) ----
+export { parseExpand };
 
 /** A number from a number, a `Real`, a bigint or a numeric text; absent otherwise. */
 export function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isNaN(value) ? undefined : value;
-  if (value instanceof Real) return value.value;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isNaN(n) ? undefined : n;
-  }
-  return undefined;
+  const n = parseDouble(value);
+  return n === undefined || Number.isNaN(n) ? undefined : n;
 }
 
-/** The flex factor: true 1, false 0, an integer (or a text of one) itself; absent otherwise. */
-export function parseExpand(value: unknown): number | undefined {
-  if (value === true) return 1;
-  if (value === false) return 0;
-  if (typeof value === 'number') return Number.isInteger(value) ? value : undefined;
-  if (typeof value === 'bigint') return Number(value);
-  if (typeof value === 'string' && /^\s*[+-]?\d+\s*$/.test(value))
-    return Number.parseInt(value, 10);
-  return undefined;
-}
+export type Insets = EdgeInsets;
 
-export interface ImplicitAnimation {
-  readonly durationMs: number;
-  /** A CSS easing function. */
-  readonly easing: string;
-}
-
-// The easing curves that are cubic Béziers; the others (bounce, elastic) fall back to linear.
-const cubicCurves: Record<string, string> = {
-  ease: 'ease',
-  easein: 'ease-in',
-  easeout: 'ease-out',
-  easeinout: 'ease-in-out',
-  decelerate: 'cubic-bezier(0, 0, 0.2, 1)',
-  fastoutslowin: 'cubic-bezier(0.4, 0, 0.2, 1)',
-  easeinsine: 'cubic-bezier(0.47, 0, 0.745, 0.715)',
-  easeinquad: 'cubic-bezier(0.55, 0.085, 0.68, 0.53)',
-  easeincubic: 'cubic-bezier(0.55, 0.055, 0.675, 0.19)',
-  easeinquart: 'cubic-bezier(0.895, 0.03, 0.685, 0.22)',
-  easeinquint: 'cubic-bezier(0.755, 0.05, 0.855, 0.06)',
-  easeinexpo: 'cubic-bezier(0.95, 0.05, 0.795, 0.035)',
-  easeincirc: 'cubic-bezier(0.6, 0.04, 0.98, 0.335)',
-  easeinback: 'cubic-bezier(0.6, -0.28, 0.735, 0.045)',
-  easeoutsine: 'cubic-bezier(0.39, 0.575, 0.565, 1)',
-  easeoutquad: 'cubic-bezier(0.25, 0.46, 0.45, 0.94)',
-  easeoutcubic: 'cubic-bezier(0.215, 0.61, 0.355, 1)',
-  easeoutquart: 'cubic-bezier(0.165, 0.84, 0.44, 1)',
-  easeoutquint: 'cubic-bezier(0.23, 1, 0.32, 1)',
-  easeoutexpo: 'cubic-bezier(0.19, 1, 0.22, 1)',
-  easeoutcirc: 'cubic-bezier(0.075, 0.82, 0.165, 1)',
-  easeoutback: 'cubic-bezier(0.175, 0.885, 0.32, 1.275)',
-  easeinoutsine: 'cubic-bezier(0.445, 0.05, 0.55, 0.95)',
-  easeinoutquad: 'cubic-bezier(0.455, 0.03, 0.515, 0.955)',
-  easeinoutcubic: 'cubic-bezier(0.645, 0.045, 0.355, 1)',
-  easeinoutquart: 'cubic-bezier(0.77, 0, 0.175, 1)',
-  easeinoutquint: 'cubic-bezier(0.86, 0, 0.07, 1)',
-  easeinoutexpo: 'cubic-bezier(1, 0, 0, 1)',
-  easeinoutcirc: 'cubic-bezier(0.785, 0.135, 0.15, 0.86)',
-  easeinoutback: 'cubic-bezier(0.68, -0.55, 0.265, 1.55)',
-  fastlineartosloweasein: 'cubic-bezier(0.18, 1, 0.04, 1)',
-  slowmiddle: 'cubic-bezier(0.15, 0.85, 0.85, 0.15)',
-  lineartoeaseout: 'cubic-bezier(0.35, 0.91, 0.33, 0.97)',
-  easeintolinear: 'cubic-bezier(0.67, 0.03, 0.65, 0.09)',
-};
-
-function readEasing(value: unknown): string {
-  return typeof value === 'string' ? (cubicCurves[value.toLowerCase()] ?? 'linear') : 'linear';
-}
-
-function readDurationMs(value: unknown): number {
-  const n = readNumber(value);
-  if (n !== undefined) return Math.trunc(n);
-  if (!(value instanceof Map)) return 0;
-  const part = (k: string, ms: number) => Math.trunc(readNumber(value.get(k)) ?? 0) * ms;
-  return (
-    part('days', 86_400_000) +
-    part('hours', 3_600_000) +
-    part('minutes', 60_000) +
-    part('seconds', 1000) +
-    part('milliseconds', 1) +
-    part('microseconds', 0.001)
-  );
-}
-
-/** true: one second linear; an integer: that many ms linear; a map: "duration" and "curve". */
-export function parseAnimation(value: unknown): ImplicitAnimation | undefined {
-  if (value === true) return { durationMs: 1000, easing: 'linear' };
-  if (typeof value === 'number' && Number.isInteger(value)) {
-    return { durationMs: value, easing: 'linear' };
-  }
-  if (value instanceof Map) {
-    return {
-      durationMs: readDurationMs(value.get('duration')),
-      easing: readEasing(value.get('curve')),
-    };
-  }
-  return undefined;
-}
-
-export interface Insets {
-  left: number;
-  top: number;
-  right: number;
-  bottom: number;
-}
-
-/** Edge insets: a number for all sides, or a map of "left", "top", "right", "bottom" (0 each). */
+/** Edge insets from a number or a map; absent for anything else (never an error). */
 export function readInsets(value: unknown): Insets | undefined {
-  const all = readNumber(value);
-  if (all !== undefined) return { left: all, top: all, right: all, bottom: all };
-  if (!(value instanceof Map)) return undefined;
-  const side = (k: string) => readNumber(value.get(k)) ?? 0;
-  return { left: side('left'), top: side('top'), right: side('right'), bottom: side('bottom') };
+  if (!isNumeric(value) && asMap(value) === undefined) return undefined;
+  return parseEdgeInsets(value);
 }
 
-interface Alignment {
-  x: number;
-  y: number;
-}
-
-function readAlignment(value: unknown, fallback: Alignment): Alignment {
-  if (!(value instanceof Map)) return fallback;
-  return { x: readNumber(value.get('x')) ?? 0, y: readNumber(value.get('y')) ?? 0 };
-}
-
-function readOffset(value: unknown): Alignment | undefined {
-  if (Array.isArray(value) && value.length >= 2) {
-    return { x: readNumber(value[0]) ?? 0, y: readNumber(value[1]) ?? 0 };
-  }
-  if (value instanceof Map) return readAlignment(value, { x: 0, y: 0 });
-  return undefined;
-}
-
-const centre: Alignment = { x: 0, y: 0 };
-
-/** CSS transform-origin for an alignment plus an optional pixel origin. */
-function transformOrigin(alignment: Alignment, origin: Alignment | undefined): string {
-  const px = origin?.x ?? 0;
-  const py = origin?.y ?? 0;
-  return `calc(${((alignment.x + 1) / 2) * 100}% + ${px}px) calc(${((alignment.y + 1) / 2) * 100}% + ${py}px)`;
-}
-
-interface TransformStep {
-  transform: string;
-  origin: string;
-}
-
-function readRotation(value: unknown): TransformStep | undefined {
-  const angle = readNumber(value);
-  if (angle !== undefined)
-    return { transform: `rotate(${angle}rad)`, origin: transformOrigin(centre, undefined) };
-  if (!(value instanceof Map)) return undefined;
-  return {
-    transform: `rotate(${readNumber(value.get('angle')) ?? 0}rad)`,
-    origin: transformOrigin(
-      readAlignment(value.get('alignment'), centre),
-      readOffset(value.get('origin')),
-    ),
-  };
-}
-
-function readScale(value: unknown): TransformStep | undefined {
-  const s = readNumber(value);
-  if (s !== undefined)
-    return { transform: `scale(${s})`, origin: transformOrigin(centre, undefined) };
-  if (!(value instanceof Map)) return undefined;
-  const uniform = readNumber(value.get('scale'));
-  const sx = readNumber(value.get('scale_x')) ?? uniform ?? 1;
-  const sy = readNumber(value.get('scale_y')) ?? uniform ?? 1;
-  return {
-    transform: `scale(${sx}, ${sy})`,
-    origin: transformOrigin(
-      readAlignment(value.get('alignment'), centre),
-      readOffset(value.get('origin')),
-    ),
-  };
-}
-
-function readFlip(value: unknown): TransformStep | undefined {
-  if (!(value instanceof Map)) return undefined;
-  const fx = value.get('flip_x') === true ? -1 : 1;
-  const fy = value.get('flip_y') === true ? -1 : 1;
-  return {
-    transform: `scale(${fx}, ${fy})`,
-    origin: transformOrigin(centre, readOffset(value.get('origin'))),
-  };
-}
-
-/** General matrices are read by the geometry readers; until then a "transform" is only traced. */
-function readTransform(control: Control, value: unknown): TransformStep | undefined {
-  if (value != null) debugPrint(`${control.type}(${control.id}).transform is not applied yet`);
-  return undefined;
-}
+const centre: Alignment = Alignments.center;
 
 function readTooltip(value: unknown): { message: string; waitMs: number } | undefined {
   if (value == null) return undefined;
@@ -233,7 +77,7 @@ function readTooltip(value: unknown): { message: string; waitMs: number } | unde
     const wait = value.get('wait_duration');
     return {
       message: typeof message === 'string' ? message : '',
-      waitMs: wait == null ? 800 : readDurationMs(wait),
+      waitMs: durationToMilliseconds(parseDuration(wait) ?? parseDuration(800)!),
     };
   }
   return { message: textForm(value), waitMs: 800 };
@@ -288,7 +132,7 @@ interface LayoutBoxProps {
   style: CSSProperties;
   dir?: 'rtl';
   /** When set, the box animates the listed CSS properties and reports the end as `endData`. */
-  animation?: ImplicitAnimation;
+  animation?: ImplicitAnimationDetails;
   animated?: readonly string[];
   endData?: string;
   ref?: Ref<HTMLDivElement>;
@@ -311,26 +155,32 @@ function LayoutBox({
     animation && animated
       ? animated.map((p) => textForm((style as Record<string, unknown>)[p])).join('|')
       : undefined;
+  const durationMs = animation ? durationToMilliseconds(animation.duration) : 0;
 
   // An animation ends only after a change; the first appearance does not animate.
   useLayoutEffect(() => {
     if (signature === undefined) return;
-    if (previous.current !== undefined && previous.current !== signature) pending.current = true;
+    const changed = previous.current !== undefined && previous.current !== signature;
     previous.current = signature;
-  }, [signature]);
+    if (!changed) return;
+    if (durationMs > 0) {
+      pending.current = true;
+    } else if (endData !== undefined) {
+      // A zero-length transition never runs, so it never ends by itself.
+      pending.current = false;
+      control.triggerEvent('animation_end', endData);
+    }
+  }, [signature, durationMs, endData, control]);
 
   const transition =
-    animation && animated
-      ? animated
-          .map((p) => `${cssProperty(p)} ${animation.durationMs}ms ${animation.easing}`)
-          .join(', ')
-      : undefined;
+    animation && animated ? transitionToCss(animation, animated.map(cssProperty)) : undefined;
 
   const onTransitionEnd =
     endData === undefined
       ? undefined
       : (e: TransitionEvent<HTMLDivElement>) => {
-          // Transitions of nested boxes bubble up here; only this box's own count.
+          // Transitions of nested boxes bubble up here; only this box's own count, and one
+          // change that moves several properties ends once.
           if (e.target !== e.currentTarget || !pending.current) return;
           pending.current = false;
           control.triggerEvent('animation_end', endData);
@@ -370,7 +220,7 @@ function box(
 // ---- the steps ---------------------------------------------------------------------------
 
 function opacityStep(control: Control): Wrap | undefined {
-  const animation = parseAnimation(control.get('animate_opacity'));
+  const animation = getAnimation(control, 'animate_opacity');
   const opacity = readNumber(control.get('opacity'));
   if (animation) {
     return box(
@@ -405,34 +255,54 @@ function sizeStep(control: Control): Wrap | undefined {
   const style: CSSProperties = {};
   if (width !== undefined) style.width = cssLength(width);
   if (height !== undefined) style.height = cssLength(height);
-  const animation = parseAnimation(control.get('animate_size'));
+  const animation = getAnimation(control, 'animate_size');
   // No end event for sizes.
   return box(control, style, animation ? { animation, animated: ['width', 'height'] } : {});
 }
 
+/**
+ * A transform step: its style when the property is set; with an animation, the neutral
+ * transform stands in for an absent property so that the first value animates from it.
+ */
 function transformStep(
   control: Control,
-  step: TransformStep | undefined,
+  style: CSSProperties | undefined,
   animateProperty: string | undefined,
   endData: string,
 ): Wrap | undefined {
   const animation =
-    animateProperty === undefined ? undefined : parseAnimation(control.get(animateProperty));
-  if (step === undefined && animation === undefined) return undefined;
-  const style: CSSProperties = {
-    transform: step?.transform ?? 'none',
-    transformOrigin: step?.origin ?? transformOrigin(centre, undefined),
+    animateProperty === undefined ? undefined : getAnimation(control, animateProperty);
+  if (style === undefined && animation === undefined) return undefined;
+  const boxStyle: CSSProperties = {
+    transform: style?.transform ?? 'none',
+    transformOrigin: style?.transformOrigin ?? transformOriginToCss(centre),
   };
-  return box(control, style, animation ? { animation, animated: ['transform'], endData } : {});
+  return box(control, boxStyle, animation ? { animation, animated: ['transform'], endData } : {});
 }
 
-function offsetTransform(value: unknown): TransformStep | undefined {
-  const offset = readOffset(value);
-  if (offset === undefined) return undefined;
-  return {
-    transform: `translate(${offset.x * 100}%, ${offset.y * 100}%)`,
-    origin: transformOrigin(centre, undefined),
-  };
+function rotationStyle(control: Control): CSSProperties | undefined {
+  const d = parseRotationDetails(control.get('rotate'));
+  return d && rotationDetailsStyle(d);
+}
+
+function scaleStyle(control: Control): CSSProperties | undefined {
+  const d = parseScale(control.get('scale'));
+  return d && scaleDetailsStyle(d);
+}
+
+function offsetStyle(control: Control): CSSProperties | undefined {
+  const d = parseOffsetDetails(control.get('offset'));
+  return d && offsetDetailsStyle(d);
+}
+
+function flipStyle(control: Control): CSSProperties | undefined {
+  const d = parseFlipDetails(control.get('flip'));
+  return d && flipDetailsStyle(d);
+}
+
+function matrixStyle(control: Control): CSSProperties | undefined {
+  const d = parseTransformDetails(control.get('transform'));
+  return d && transformDetailsStyle(d);
 }
 
 function aspectRatioStep(control: Control): Wrap | undefined {
@@ -440,26 +310,44 @@ function aspectRatioStep(control: Control): Wrap | undefined {
   return ratio === undefined || !(ratio > 0) ? undefined : box(control, { aspectRatio: ratio });
 }
 
-function place(v: number): string {
-  return v < -0.5 ? 'start' : v > 0.5 ? 'end' : 'center';
+/**
+ * Places a grid box's child at any alignment: the child's alignment point meets the box's. Relative
+ * offsets by percentages of the box (left, top) less those of the child (translate) do
+ * that for every alignment, and all three animate.
+ */
+export function alignedStyle(a: Alignment): CSSProperties {
+  const fx = alignmentFraction(a.x) * 100;
+  const fy = alignmentFraction(a.y) * 100;
+  return {
+    justifySelf: 'start',
+    alignSelf: 'start',
+    position: 'relative',
+    left: percent(fx),
+    top: percent(fy),
+    transform: `translate(${percent(-fx)}, ${percent(-fy)})`,
+  };
 }
 
 function alignStep(control: Control): Wrap | undefined {
-  const value = control.get('align');
-  if (value == null) return undefined;
-  const a = readAlignment(value, centre);
-  return box(control, {
-    width: '100%',
-    height: '100%',
-    justifyItems: place(a.x),
-    alignItems: place(a.y),
-  });
+  const alignment = parseAlignment(control.get('align'));
+  const animation = getAnimation(control, 'animate_align');
+  if (alignment === undefined && animation === undefined) return undefined;
+  const inner = box(
+    control,
+    alignedStyle(alignment ?? centre),
+    animation ? { animation, animated: ['left', 'top', 'transform'], endData: 'align' } : {},
+  );
+  return (child, ref) => (
+    <div ref={ref} style={{ ...boxBase, width: '100%', height: '100%' }}>
+      {inner(child, undefined)}
+    </div>
+  );
 }
 
 function marginStep(control: Control): Wrap | undefined {
   if (skipped(control, 'margin')) return undefined;
-  const margin = readInsets(control.get('margin'));
-  const animation = parseAnimation(control.get('animate_margin'));
+  const margin = parseEdgeInsets(control.get('margin'));
+  const animation = getAnimation(control, 'animate_margin');
   if (margin === undefined && animation === undefined) return undefined;
   // Padding on an outer box is a margin that the box's size includes.
   const m = margin ?? { left: 0, top: 0, right: 0, bottom: 0 };
@@ -491,7 +379,7 @@ function positionStep(control: Control): PositionResult {
   const distances = (['left', 'top', 'right', 'bottom'] as const).map((k) =>
     readNumber(control.get(k)),
   );
-  const animation = parseAnimation(control.get('animate_position'));
+  const animation = getAnimation(control, 'animate_position');
   const anySet = distances.some((d) => d !== undefined);
   if (!parentInternal(control, 'host_positioned')) {
     if (anySet || control.get('animate_position') != null) {
@@ -604,16 +492,11 @@ export function LayoutControl({ control, children }: LayoutControlProps): ReactN
     tooltipStep(control),
     directionStep(control),
     sizeStep(control),
-    transformStep(control, readRotation(control.get('rotate')), 'animate_rotation', 'rotation'),
-    transformStep(control, readScale(control.get('scale')), 'animate_scale', 'scale'),
-    transformStep(control, offsetTransform(control.get('offset')), 'animate_offset', 'offset'),
-    transformStep(control, readFlip(control.get('flip')), undefined, 'flip'),
-    transformStep(
-      control,
-      readTransform(control, control.get('transform')),
-      undefined,
-      'transform',
-    ),
+    transformStep(control, rotationStyle(control), 'animate_rotation', 'rotation'),
+    transformStep(control, scaleStyle(control), 'animate_scale', 'scale'),
+    transformStep(control, offsetStyle(control), 'animate_offset', 'offset'),
+    transformStep(control, flipStyle(control), undefined, 'flip'),
+    transformStep(control, matrixStyle(control), undefined, 'transform'),
     aspectRatioStep(control),
     alignStep(control),
     marginStep(control),
