@@ -7,7 +7,8 @@ import { defineConfig } from 'vite';
 // The app's web build: the same output is served on the web host and wrapped by Capacitor.
 export default defineConfig({
   root: dirname(fileURLToPath(import.meta.url)),
-  base: './',
+  // Absolute: deep links such as /orders/7 load the app's files from the root.
+  base: '/',
   plugins: [pyodideAssets()],
   build: {
     target: 'es2022',

@@ -86,7 +86,12 @@ describe('TavoApp', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
     const events = channel
       .messages()
-      .filter((m) => m.action === MessageAction.controlEvent)
+      .filter(
+        (m) =>
+          m.action === MessageAction.controlEvent &&
+          // The page reports the platform brightness on its own; not what these tests are about.
+          m.payload.get('name') !== 'platform_brightness_change',
+      )
       .map((m) => [m.payload.get('target'), m.payload.get('name')]);
     expect(events).toEqual([[5, 'click']]);
     expect(channels).toHaveLength(1);
@@ -159,7 +164,12 @@ describe('TavoApp', () => {
     expect(debugLines).toContain('TavoApp build: 6');
     const connects = outer
       .messages()
-      .filter((m) => m.action === MessageAction.controlEvent)
+      .filter(
+        (m) =>
+          m.action === MessageAction.controlEvent &&
+          // The page reports the platform brightness on its own; not what these tests are about.
+          m.payload.get('name') !== 'platform_brightness_change',
+      )
       .map((m) => [m.payload.get('target'), m.payload.get('name'), m.payload.get('data')]);
     expect(connects).toEqual([[6, 'connect', 41]]);
     // The nested page starts at "/" and names no page.
