@@ -22,13 +22,23 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** Serves the built app with the Python app folder `appFolder` as its bundle. */
-export async function serveApp(appFolder: string): Promise<AppServer> {
+/**
+ * Serves the built app with the Python app folder `appFolder` as its bundle; `proxy` maps
+ * path prefixes to servers answering them under the app's origin ("/web/" -> a stand-in).
+ */
+export async function serveApp(
+  appFolder: string,
+  options: { proxy?: Record<string, string> } = {},
+): Promise<AppServer> {
   const dist = inject('appDist');
   const dir = mkdtempSync(join(tmpdir(), 'ruvo-bundle-'));
   const bundle = join(dir, 'app.zip');
   buildBundle(appFolder, bundle);
-  const { server, url } = (await serveStatic({ root: dist, files: { '/app.zip': bundle } })) as {
+  const { server, url } = (await serveStatic({
+    root: dist,
+    files: { '/app.zip': bundle },
+    proxy: options.proxy,
+  })) as {
     server: Server;
     url: string;
   };
@@ -47,9 +57,9 @@ export async function serveApp(appFolder: string): Promise<AppServer> {
 export async function openApp(
   appFolder: string,
   path = '/',
-  options: { viewport?: { width: number; height: number } } = {},
+  options: { viewport?: { width: number; height: number }; proxy?: Record<string, string> } = {},
 ): Promise<RunningApp> {
-  const server = await serveApp(appFolder);
+  const server = await serveApp(appFolder, { proxy: options.proxy });
   const browser = await sharedBrowser();
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 480, height: 800 },

@@ -1,4 +1,6 @@
 import type { TavoExtension } from 'tavo/tavo_extension.ts';
+import { extension as tavoAndroidBroadcast } from 'tavo_android_broadcast';
+import { extension as tavoWebview } from 'tavo_webview';
 
 /** Build configuration, fixed when the app is built. */
 
@@ -20,4 +22,4 @@ export const bootScreenOptions: Record<string, unknown> = decodeBase64Json(
 );
 
 /** Application extensions, in the order the session consults them. */
-export const extensions: TavoExtension[] = [];
+export const extensions: TavoExtension[] = [tavoWebview, tavoAndroidBroadcast];

@@ -9,7 +9,12 @@
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import { AdaptiveButtonControl } from './controls/button.tsx';
 import { ColumnControl } from './controls/column.tsx';
+import { ContainerControl } from './controls/container.tsx';
+import { IconControl } from './controls/icon.tsx';
+import { ImageControl } from './controls/image.tsx';
 import { PageControl } from './controls/page.tsx';
+import { PageletControl } from './controls/pagelet.tsx';
+import { RawImageControl } from './controls/raw_image.tsx';
 import { RowControl } from './controls/row.tsx';
 import { TextControl } from './controls/text.tsx';
 import { ViewControl } from './controls/view.tsx';
@@ -18,6 +23,7 @@ import { TavoAppControl } from './tavo_app.tsx';
 import { TavoBackend } from './tavo_backend.ts';
 import type { ControlKey, IconData, TavoExtension } from './tavo_extension.ts';
 import type { TavoService } from './tavo_service.ts';
+import { cupertinoIcons, materialIcons } from './utils/icons.ts';
 
 /** What every control widget receives. */
 export interface ControlWidgetComponentProps {
@@ -216,11 +222,16 @@ function coreWidgets(): ReadonlyMap<string, ControlWidgetComponent> {
   widgets ??= new Map<string, ControlWidgetComponent>([
     ['PageControl', PageControl],
     ['ViewControl', ViewControl],
+    ['PageletControl', PageletControl],
     ['TextControl', TextControl],
     ['ColumnControl', ColumnControl],
+    ['ContainerControl', ContainerControl],
     ['RowControl', RowControl],
     ['AdaptiveButtonControl', AdaptiveButtonControl],
     ['TavoAppControl', TavoAppControl],
+    ['IconControl', IconControl],
+    ['ImageControl', ImageControl],
+    ['RawImageControl', RawImageControl],
   ]);
   return widgets;
 }
@@ -305,5 +316,9 @@ export class TavoCoreExtension implements TavoExtension {
 }
 
 export const tavoCoreExtension = new TavoCoreExtension();
+
+// The bundled icon tables; each loads on first use.
+registerIconSet(1, materialIcons);
+registerIconSet(2, cupertinoIcons);
 
 TavoBackend.coreExtension = tavoCoreExtension;

@@ -2,10 +2,11 @@
  * Building child widgets from a control's properties. Children that are not visible are left
  * out; lists are keyed by control id, so a child keeps its state when its siblings move.
  */
-import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { type CSSProperties, type ReactElement, type ReactNode, useSyncExternalStore } from 'react';
 import { Control } from '../models/control.ts';
 import type { TavoBackend } from '../tavo_backend.ts';
 import { type IconData, parseIconData } from '../tavo_extension.ts';
+import { iconTablesVersion, subscribeIconTables } from '../utils/icons.ts';
 import { ControlWidget } from './control_widget.tsx';
 import { ErrorControl } from './error_control.tsx';
 
@@ -81,8 +82,7 @@ export function buildIconOrWidget(
   if (value instanceof Control) return parseControlWidget(value);
   const code = typeof value === 'bigint' ? Number(value) : value;
   if (typeof code === 'number' && Number.isInteger(code)) {
-    const backend = control.backend as TavoBackend;
-    return <IconWidget icon={parseIconData(code, backend)} color={options.color} />;
+    return <CodeIcon code={code} backend={control.backend as TavoBackend} color={options.color} />;
   }
   if (!options.required) return undefined;
   return options.errorWidget ?? missingChildError(control, name);
@@ -94,6 +94,20 @@ export function parseControlWidget(value: unknown, key?: string): ReactElement |
   while (body instanceof Control && body.type === 'C') body = body.properties.get('_b');
   if (!(body instanceof Control) || !body.visible) return undefined;
   return <ControlWidget key={key} control={body} />;
+}
+
+/** An icon by code; resolves again once the lazily loaded icon tables arrive. */
+function CodeIcon({
+  code,
+  backend,
+  color,
+}: {
+  code: number;
+  backend: TavoBackend;
+  color?: string;
+}) {
+  useSyncExternalStore(subscribeIconTables, iconTablesVersion, iconTablesVersion);
+  return <IconWidget icon={parseIconData(code, backend)} color={color} />;
 }
 
 export interface IconWidgetProps {
