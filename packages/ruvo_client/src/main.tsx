@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { TavoDeepLinkingBootstrap } from 'tavo/routing/deep_linking_bootstrap.ts';
 import { TavoApp } from 'tavo/tavo_app.tsx';
 import { _ProdApp, BootHost } from './boot_host.tsx';
 import { assetsDir, bootStatus, pageUrl, setEntryArgs } from './boot.ts';
@@ -23,8 +24,12 @@ function buildApp(args: readonly string[]) {
   );
 }
 
-/** The process entry: extensions first, then the boot host for the life of the process. */
+/**
+ * The process entry: deep-link capture first (a link may arrive while the app starts), then
+ * the extensions, then the boot host for the life of the process.
+ */
 export function main(args: string[], container: HTMLElement): Root {
+  TavoDeepLinkingBootstrap.install();
   setEntryArgs(args);
   for (const extension of extensions) extension.ensureInitialized?.();
   const root = createRoot(container);
