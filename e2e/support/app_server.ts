@@ -68,7 +68,11 @@ export async function openApp(
   const lines: string[] = [];
   page.on('console', (m: ConsoleMessage) => lines.push(m.text()));
   page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
-  await page.goto(new URL(path.replace(/^\//, ''), server.url).href);
+  // The app's own waits follow; the load event itself can be slow while Python's files stream in.
+  await page.goto(new URL(path.replace(/^\//, ''), server.url).href, {
+    waitUntil: 'domcontentloaded',
+    timeout: 60_000,
+  });
   return {
     url: server.url,
     context,
