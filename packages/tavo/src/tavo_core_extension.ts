@@ -9,6 +9,18 @@
 import { type ComponentType, createElement, type ReactNode } from 'react';
 import { AdaptiveButtonControl } from './controls/button.tsx';
 import { ColumnControl } from './controls/column.tsx';
+import { AutoCompleteControl } from './controls/auto_complete.tsx';
+import { AutofillGroupControl } from './controls/autofill_group.tsx';
+import { ChipControl } from './controls/chip.tsx';
+import { CupertinoButtonControl } from './controls/cupertino_button.tsx';
+import { FloatingActionButtonControl } from './controls/floating_action_button.tsx';
+import { IconButtonControl } from './controls/icon_button.tsx';
+import {
+  MenuBarControl,
+  MenuItemButtonControl,
+  SubmenuButtonControl,
+} from './controls/menu_bar.tsx';
+import { PopupMenuButtonControl } from './controls/popup_menu_button.tsx';
 import { ContainerControl } from './controls/container.tsx';
 import { IconControl } from './controls/icon.tsx';
 import { ImageControl } from './controls/image.tsx';
@@ -17,6 +29,7 @@ import { PageletControl } from './controls/pagelet.tsx';
 import { RawImageControl } from './controls/raw_image.tsx';
 import { RowControl } from './controls/row.tsx';
 import { TextControl } from './controls/text.tsx';
+import { AdaptiveTextFieldControl, CupertinoTextFieldControl } from './controls/text_field.tsx';
 import { ViewControl } from './controls/view.tsx';
 import type { Control } from './models/control.ts';
 import { TavoAppControl } from './tavo_app.tsx';
@@ -228,6 +241,18 @@ function coreWidgets(): ReadonlyMap<string, ControlWidgetComponent> {
     ['ContainerControl', ContainerControl],
     ['RowControl', RowControl],
     ['AdaptiveButtonControl', AdaptiveButtonControl],
+    ['AdaptiveTextFieldControl', AdaptiveTextFieldControl],
+    ['CupertinoTextFieldControl', CupertinoTextFieldControl],
+    ['CupertinoButtonControl', CupertinoButtonControl],
+    ['IconButtonControl', IconButtonControl],
+    ['FloatingActionButtonControl', FloatingActionButtonControl],
+    ['PopupMenuButtonControl', PopupMenuButtonControl],
+    ['MenuBarControl', MenuBarControl],
+    ['MenuItemButtonControl', MenuItemButtonControl],
+    ['SubmenuButtonControl', SubmenuButtonControl],
+    ['ChipControl', ChipControl],
+    ['AutoCompleteControl', AutoCompleteControl],
+    ['AutofillGroupControl', AutofillGroupControl],
     ['TavoAppControl', TavoAppControl],
     ['IconControl', IconControl],
     ['ImageControl', ImageControl],

@@ -61,7 +61,7 @@ import { ServiceBinding, ServiceRegistry } from '../tavo_service.ts';
 import { getAnimationStyle } from '../utils/animations.ts';
 import { curveToCss } from '../utils/css/animations.ts';
 import { debugPrint } from '../utils/debug.ts';
-import { resolveSchemeRole, defaultTheme, type ThemeData } from '../utils/theme_data.ts';
+import { resolveSchemeRole, type ThemeData } from '../utils/theme_data.ts';
 import { colorToCss } from '../utils/colors.ts';
 import { durationToMilliseconds, parseDuration } from '../utils/time.ts';
 import { type BootScreenOptions, resolveBootScreen } from '../widgets/boot_screen.tsx';
@@ -73,7 +73,7 @@ import {
   usePageContext,
 } from '../widgets/page_context.tsx';
 import { PageMedia } from '../widgets/page_media.tsx';
-import { TavoThemeProvider } from '../widgets/theme.tsx';
+import { pageThemeFor, TavoThemeProvider } from '../widgets/theme.tsx';
 import { useTavoBackend, useTavoBackendSelector } from '../widgets/tavo_store.tsx';
 
 export { pageSizeDebounceMs } from '../widgets/page_media.tsx';
@@ -102,12 +102,9 @@ export function pageDesign(adaptive: boolean | undefined, platform: TargetPlatfo
     : 'material';
 }
 
-/**
- * The theme a page shows for a brightness. The "theme" and "dark_theme" maps are read by the
- * theme parser; until a page has them this is the default theme of the brightness.
- */
-export function pageTheme(_page: Control, brightness: Brightness): ThemeData {
-  return defaultTheme(brightness);
+/** The theme a page shows for a brightness, from its "theme" and "dark_theme". */
+export function pageTheme(page: Control, brightness: Brightness): ThemeData {
+  return pageThemeFor(page, brightness);
 }
 
 /** The background of a scaffold in a theme. */

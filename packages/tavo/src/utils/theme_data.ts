@@ -1,7 +1,9 @@
 /**
  * Our theme record: brightness, the Material 3 colour scheme and the fifteen named text
- * styles. It is the source of truth for every theme-aware reader; the MUI theme is derived
- * from it (widgets/theme.tsx), never the other way round.
+ * styles, and what a parsed theme adds (theme colours, density, page transitions, the system
+ * bars' style, component themes, the iOS-style override). It is the source of truth for
+ * every theme-aware reader; the MUI theme is derived from it (widgets/theme.tsx), never the
+ * other way round.
  *
  * `defaultTheme` is the theme every tree starts from: a tonal-spot scheme generated from a
  * seed colour (the Material blue unless told otherwise) and the Material 3 type scale.
@@ -113,12 +115,136 @@ export const TEXT_THEME_STYLES: readonly TextThemeStyleName[] = [
   'labelSmall',
 ];
 
+/** The theme-wide colours outside the scheme; unset ones follow `themeColor`. */
+export interface ThemeColors {
+  readonly splash?: Color;
+  readonly highlight?: Color;
+  readonly hover?: Color;
+  readonly focus?: Color;
+  /** Unselected checkboxes, radios and the like. */
+  readonly unselectedControl?: Color;
+  readonly disabled?: Color;
+  readonly canvas?: Color;
+  readonly scaffoldBackground?: Color;
+  readonly cardBackground?: Color;
+  readonly divider?: Color;
+  readonly hint?: Color;
+  readonly secondaryHeader?: Color;
+  readonly shadow?: Color;
+}
+
+export type ThemeColorName = keyof ThemeColors;
+
+export interface VisualDensityData {
+  readonly horizontal: number;
+  readonly vertical: number;
+}
+
+export type PageTransitionPlatform = 'android' | 'ios' | 'linux' | 'macos' | 'windows';
+
+export type PageTransition =
+  'fadeUpwards' | 'openUpwards' | 'cupertino' | 'zoom' | 'none' | 'predictive' | 'fadeForwards';
+
+export type PageTransitionsTheme = Readonly<Record<PageTransitionPlatform, PageTransition>>;
+
+/** Fade-upwards on Android, the iOS-style slide on iOS, zoom on the desktops. */
+export const DEFAULT_PAGE_TRANSITIONS: PageTransitionsTheme = Object.freeze({
+  android: 'fadeUpwards',
+  ios: 'cupertino',
+  linux: 'zoom',
+  macos: 'zoom',
+  windows: 'zoom',
+});
+
+/** The look of the system's status and navigation bars. */
+export interface SystemUiOverlayStyle {
+  readonly statusBarColor?: Color;
+  readonly statusBarBrightness?: Brightness;
+  readonly statusBarIconBrightness?: Brightness;
+  readonly systemNavigationBarColor?: Color;
+  readonly systemNavigationBarDividerColor?: Color;
+  readonly systemNavigationBarIconBrightness?: Brightness;
+  readonly systemStatusBarContrastEnforced?: boolean;
+  readonly systemNavigationBarContrastEnforced?: boolean;
+}
+
+/** The theme extension every parsed theme carries: one overlay style or none. */
+export interface SystemUiOverlayStyleTheme {
+  readonly style?: SystemUiOverlayStyle;
+}
+
+/** The iOS-style theme a Material theme implies, used by the iOS-style controls. */
+export interface CupertinoThemeData {
+  readonly brightness: Brightness;
+  readonly primaryColor: Color;
+  readonly primaryContrastingColor: Color;
+  readonly scaffoldBackgroundColor: Color;
+  readonly barBackgroundColor: Color;
+  readonly textColor: Color;
+  readonly navTitleTextStyle: TextStyle;
+  readonly fontFamily?: string;
+  /** Whether the theme applies to every iOS-style widget, not only those that ask. */
+  readonly applyThemeToAll: boolean;
+}
+
+/** One component theme: its keys (as the Python side names them) with their read values. */
+export type ComponentTheme = Readonly<Record<string, unknown>>;
+
 export interface ThemeData {
   readonly brightness: Brightness;
   readonly colorScheme: ColorScheme;
   readonly textTheme: TextTheme;
   /** The Material 3 look (true) or the Material 2 one. */
   readonly useMaterial3: boolean;
+  readonly primaryTextTheme?: TextTheme;
+  /** The default font family of all text. */
+  readonly fontFamily?: string;
+  readonly colors?: ThemeColors;
+  readonly visualDensity?: VisualDensityData;
+  readonly pageTransitions?: PageTransitionsTheme;
+  /** Always set on a parsed theme, with or without a style. */
+  readonly systemOverlayStyle?: SystemUiOverlayStyleTheme;
+  /** By theme key ("chip_theme", "button_theme"...). */
+  readonly components?: Readonly<Record<string, ComponentTheme>>;
+  readonly cupertinoOverride?: CupertinoThemeData;
+}
+
+/** A theme colour, set or as the scheme implies it. */
+export function themeColor(theme: ThemeData, name: ThemeColorName): Color {
+  const own = theme.colors?.[name];
+  if (own !== undefined) return own;
+  const s = theme.colorScheme;
+  const alpha = (c: Color, a: number): Color => ({ a, r: c.r, g: c.g, b: c.b });
+  switch (name) {
+    case 'canvas':
+    case 'scaffoldBackground':
+      return s.surface;
+    case 'cardBackground':
+      return s.surfaceContainerLow ?? s.surface;
+    case 'divider':
+      return s.outlineVariant ?? alpha(s.onSurface, 0.12);
+    case 'hint':
+    case 'unselectedControl':
+      return s.onSurfaceVariant ?? alpha(s.onSurface, 0.6);
+    case 'disabled':
+      return alpha(s.onSurface, 0.38);
+    case 'splash':
+    case 'highlight':
+      return alpha(s.onSurface, 0.1);
+    case 'hover':
+      return alpha(s.onSurface, 0.08);
+    case 'focus':
+      return alpha(s.onSurface, 0.1);
+    case 'secondaryHeader':
+      return s.surfaceContainerHighest ?? s.surface;
+    case 'shadow':
+      return s.shadow ?? colorFromArgb(0xff000000);
+  }
+}
+
+/** A component theme of the theme, or absent. */
+export function componentTheme(theme: ThemeData, key: string): ComponentTheme | undefined {
+  return theme.components?.[key];
 }
 
 /** The Material blue, the seed of a theme that names none. */

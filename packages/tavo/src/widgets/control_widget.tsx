@@ -4,7 +4,7 @@
  * of this control in its own place: a control that throws while rendering is replaced by an
  * error box while its siblings render on.
  */
-import { createTheme, type Theme, ThemeProvider, useTheme } from '@mui/material/styles';
+import { createTheme, type Theme } from '@mui/material/styles';
 import {
   Component,
   createContext,
@@ -25,6 +25,7 @@ import { type ControlKey, ControlScrollKey, parseControlKey } from '../tavo_exte
 import { debugPrint } from '../utils/debug.ts';
 import { ErrorControl } from './error_control.tsx';
 import { useTavoBackend } from './tavo_store.tsx';
+import { controlThemeFor, TavoThemeProvider, useTavoTheme } from './theme.tsx';
 
 /** What a scroll key names: the outermost element of the control's widget. */
 export type ScrollKeyTarget = RefObject<HTMLElement | null>;
@@ -177,8 +178,7 @@ function hasOwnTheme(control: Control): boolean {
 
 /**
  * A control with "theme", "dark_theme" or "theme_mode" gets a theme of its own (never the
- * page, whose theme is the application's). Until theme maps are read, the theme is the
- * default one for the chosen brightness, and only installed when that differs.
+ * page, whose theme is the application's), read as `controlThemeFor` says.
  */
 function ControlTheme({
   control,
@@ -189,15 +189,16 @@ function ControlTheme({
   backend: TavoBackend;
   children: ReactNode;
 }): ReactNode {
-  const outer = useTheme();
+  const outer = useTavoTheme();
   if (control === backend.page || !hasOwnTheme(control)) return children;
   const brightness = controlThemeBrightness(
     control.properties.get('theme_mode'),
     backend.platformBrightness,
-    outer.palette.mode,
+    outer.brightness,
   );
-  if (brightness === outer.palette.mode) return children;
-  return <ThemeProvider theme={defaultThemeFor(brightness)}>{children}</ThemeProvider>;
+  const theme = controlThemeFor(control, brightness, outer);
+  if (theme === outer) return children;
+  return <TavoThemeProvider theme={theme}>{children}</TavoThemeProvider>;
 }
 
 // ---- choosing a widget ---------------------------------------------------------------

@@ -9,8 +9,6 @@
  * slot) and the box shrinks to its content otherwise. Animated steps are CSS transitions on
  * their own box; the end of one sends "animation_end" with the step's name when handled.
  */
-import Badge from '@mui/material/Badge';
-import Tooltip from '@mui/material/Tooltip';
 import {
   type CSSProperties,
   type ReactElement,
@@ -20,7 +18,7 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
-import { Control } from '../models/control.ts';
+import type { Control } from '../models/control.ts';
 import { textForm } from '../models/property_values.ts';
 import { real } from '../protocol/values.ts';
 import { type Alignment, Alignments, parseAlignment } from '../utils/alignment.ts';
@@ -39,7 +37,7 @@ import {
 import { type EdgeInsets, parseEdgeInsets } from '../utils/edge_insets.ts';
 import { parseExpand } from '../utils/layout.ts';
 import { parseDouble } from '../utils/numbers.ts';
-import { durationToMilliseconds, parseDuration } from '../utils/time.ts';
+import { durationToMilliseconds } from '../utils/time.ts';
 import {
   parseFlipDetails,
   parseOffsetDetails,
@@ -48,8 +46,12 @@ import {
   parseTransformDetails,
 } from '../utils/transforms.ts';
 import { asMap, isNumeric } from '../utils/values.ts';
+import { wrapWithBadge } from '../utils/badge.tsx';
+import type { ThemeData } from '../utils/theme_data.ts';
+import { readTooltip, wrapWithTooltip } from '../utils/tooltip.ts';
 import { useControlContext } from './control_widget.tsx';
 import { ErrorControl } from './error_control.tsx';
+import { useTavoTheme } from './theme.tsx';
 
 export { parseExpand };
 
@@ -68,33 +70,6 @@ export function readInsets(value: unknown): Insets | undefined {
 }
 
 const centre: Alignment = Alignments.center;
-
-function readTooltip(value: unknown): { message: string; waitMs: number } | undefined {
-  if (value == null) return undefined;
-  if (typeof value === 'string') return { message: value, waitMs: 800 };
-  if (value instanceof Map) {
-    const message = value.get('message');
-    const wait = value.get('wait_duration');
-    return {
-      message: typeof message === 'string' ? message : '',
-      waitMs: durationToMilliseconds(parseDuration(wait) ?? parseDuration(800)!),
-    };
-  }
-  return { message: textForm(value), waitMs: 800 };
-}
-
-function readBadge(control: Control): { label: string | undefined } | undefined {
-  const value = control.get('badge');
-  if (value == null) return undefined;
-  if (value instanceof Control) {
-    // The badge is drawn by its owner, so its changes must rebuild the owner.
-    value.notifyParent = true;
-    if (value.get('label_visible') === false) return { label: undefined };
-    const label = value.get('label');
-    return { label: label == null ? undefined : textForm(label) };
-  }
-  return { label: textForm(value) };
-}
 
 function cssLength(value: number): number | string {
   return value === Number.POSITIVE_INFINITY ? '100%' : value;
@@ -232,15 +207,11 @@ function opacityStep(control: Control): Wrap | undefined {
   return opacity === undefined ? undefined : box(control, { opacity });
 }
 
-function tooltipStep(control: Control): Wrap | undefined {
+function tooltipStep(control: Control, theme: ThemeData): Wrap | undefined {
   if (skipped(control, 'tooltip')) return undefined;
-  const tooltip = readTooltip(control.get('tooltip'));
+  const tooltip = readTooltip(control.get('tooltip'), theme);
   if (tooltip === undefined) return undefined;
-  return (child, ref) => (
-    <Tooltip title={tooltip.message} enterDelay={tooltip.waitMs} ref={ref}>
-      <div style={boxBase}>{child}</div>
-    </Tooltip>
-  );
+  return (child, ref) => wrapWithTooltip(tooltip, child, ref);
 }
 
 function directionStep(control: Control): Wrap | undefined {
@@ -412,21 +383,11 @@ function positionStep(control: Control): PositionResult {
   };
 }
 
-function badgeStep(control: Control): Wrap | undefined {
+function badgeStep(control: Control, theme: ThemeData): Wrap | undefined {
   if (skipped(control, 'badge')) return undefined;
-  const badge = readBadge(control);
-  if (badge === undefined) return undefined;
-  return (child, ref) => (
-    <Badge
-      ref={ref}
-      color="error"
-      badgeContent={badge.label}
-      variant={badge.label === undefined ? 'dot' : 'standard'}
-      invisible={false}
-    >
-      {child}
-    </Badge>
-  );
+  const value = control.get('badge');
+  if (value == null) return undefined;
+  return (child, ref) => wrapWithBadge(value, child, theme, ref as Ref<HTMLSpanElement>);
 }
 
 function sizeReportStep(control: Control): Wrap | undefined {
@@ -487,9 +448,10 @@ function useScrollRef(control: Control): Ref<HTMLDivElement> | undefined {
 /** Applies all common properties of a visual control around its widget. */
 export function LayoutControl({ control, children }: LayoutControlProps): ReactNode {
   const scrollRef = useScrollRef(control);
+  const theme = useTavoTheme();
   const inner: (Wrap | undefined)[] = [
     opacityStep(control),
-    tooltipStep(control),
+    tooltipStep(control, theme),
     directionStep(control),
     sizeStep(control),
     transformStep(control, rotationStyle(control), 'animate_rotation', 'rotation'),
@@ -506,7 +468,13 @@ export function LayoutControl({ control, children }: LayoutControlProps): ReactN
   return assemble(
     control,
     children,
-    [...inner, position.wrap, badgeStep(control), sizeReportStep(control), expandStep(control)],
+    [
+      ...inner,
+      position.wrap,
+      badgeStep(control, theme),
+      sizeReportStep(control),
+      expandStep(control),
+    ],
     scrollRef,
   );
 }
@@ -514,10 +482,11 @@ export function LayoutControl({ control, children }: LayoutControlProps): ReactN
 /** Applies opacity, tooltip, text direction and expansion only. */
 export function BaseControl({ control, children }: LayoutControlProps): ReactNode {
   const scrollRef = useScrollRef(control);
+  const theme = useTavoTheme();
   return assemble(
     control,
     children,
-    [opacityStep(control), tooltipStep(control), directionStep(control), expandStep(control)],
+    [opacityStep(control), tooltipStep(control, theme), directionStep(control), expandStep(control)],
     scrollRef,
   );
 }
