@@ -14,7 +14,6 @@ snapshot taken before binding.
 
 import asyncio
 import collections
-import importlib
 import io
 import os
 import sys
@@ -154,10 +153,22 @@ def _invoke(fn, args, what):
 
 def _dispatch(port, buffer):
     # Called by the worker for each packet from the UI, in arrival order.
+    data = buffer.to_bytes()
     queue = _queues.get(port)
+    if (
+        not queue
+        and port not in _scheduled
+        and port in _receivers
+        and _loops.get(port) is asyncio._get_running_loop()
+    ):
+        # Nothing is waiting ahead of this packet and the receiver's loop is the one running
+        # here (in the browser it always is): hand it over now, without a scheduling hop,
+        # which would cost more than the rest of the round trip.
+        _invoke(_receivers[port], (data,), "quon_bridge receiver")
+        return
     if queue is None:
         queue = _queues[port] = collections.deque()
-    queue.append(buffer.to_bytes())
+    queue.append(data)
     if port in _receivers:
         _schedule(port)
 
@@ -166,12 +177,29 @@ def _port_closed(port):
     _queues.pop(port, None)
 
 
+def _run_program(script):
+    # The launched script is the interpreter's main program, run in `__main__`'s namespace.
+    # Compiled straight from its text: the code runner behind `runPythonAsync` rewrites the
+    # syntax tree first, which takes several times as long as the compile itself.
+    import __main__
+
+    exec(compile(script, "<exec>", "exec"), __main__.__dict__)
+
+
 def _prepare_program(app_dir, env):
     # Called by the launcher right before the program's script runs.
     os.environ.update(env.to_py())
     if app_dir not in sys.path:
         sys.path.insert(0, app_dir)
-    importlib.invalidate_caches()
+    # What `importlib.invalidate_caches()` does for path entries: listings cached before the
+    # bundle was unpacked must not hide its files, and finders of relative entries are
+    # dropped since the working directory changed. Not the call itself: it also imports
+    # importlib.metadata, which costs more than starting the program.
+    for name, finder in list(sys.path_importer_cache.items()):
+        if finder is None or not os.path.isabs(name):
+            del sys.path_importer_cache[name]
+        elif hasattr(finder, "invalidate_caches"):
+            finder.invalidate_caches()
 
 
 def _session(ports):

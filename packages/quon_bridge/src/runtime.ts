@@ -360,7 +360,8 @@ export class PyodideRuntime implements EmbeddedRuntime {
       throw new Error(`Could not load the app bundle ${this.bundleUrl}: HTTP ${response.status}`);
     }
     const zip = await response.arrayBuffer();
-    await this.ready;
+    // Posted at once: the worker holds it until Python is up and unpacks it first thing,
+    // with no round trip through this thread in between.
     return (await this.request({ t: 'unpack', id: 0, zip }, [zip])) as string;
   }
 

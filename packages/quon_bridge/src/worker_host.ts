@@ -13,13 +13,20 @@ import BRIDGE_SOURCE from './quon_bridge.py?raw';
 /** Safety net for files Python keeps open; closed files are persisted as soon as they close. */
 const PERIODIC_SYNC_MS = 10_000;
 
-type PyCallable = ((...args: unknown[]) => unknown) & { destroy(): void };
+type PyCallable = ((...args: unknown[]) => unknown) & {
+  destroy(): void;
+  callPromising(...args: unknown[]): Promise<unknown>;
+};
+
+/** JavaScript promise integration, as Pyodide detects it: what lets Python block on awaits. */
+const JSPI = 'Suspending' in WebAssembly || 'Suspender' in WebAssembly;
 
 interface Bridge {
   dispatch: PyCallable;
   session: PyCallable;
   portClosed: PyCallable;
   prepareProgram: PyCallable;
+  runProgram: PyCallable;
 }
 
 /**
@@ -106,7 +113,12 @@ export function startWorkerHost(scope: MessageEndpointLike, load: typeof LoadPyo
   function installBridgeModule(api: PyodideAPI): void {
     const sitePackages: string = api.runPython('import site; site.getsitepackages()[0]');
     api.FS.writeFile(`${sitePackages}/quon_bridge.py`, BRIDGE_SOURCE);
-    api.runPython('import importlib; importlib.invalidate_caches(); import quon_bridge');
+    // The directory listing cached for site-packages may predate the file. Only that cache
+    // is dropped: `importlib.invalidate_caches()` also imports importlib.metadata, which
+    // takes longer than everything else here.
+    api.runPython(
+      `import sys\nsys.path_importer_cache.pop(${JSON.stringify(sitePackages)}, None)\nimport quon_bridge`,
+    );
   }
 
   function bindBridge(api: PyodideAPI): Bridge {
@@ -118,6 +130,7 @@ export function startWorkerHost(scope: MessageEndpointLike, load: typeof LoadPyo
       session: mod._session,
       portClosed: mod._port_closed,
       prepareProgram: mod._prepare_program,
+      runProgram: mod._run_program,
     };
   }
 
@@ -133,10 +146,15 @@ export function startWorkerHost(scope: MessageEndpointLike, load: typeof LoadPyo
     running = true;
     const api = py!;
     const appDir = msg.appPath.slice(0, Math.max(msg.appPath.lastIndexOf('/'), 1));
+    const b = bridge!;
     try {
-      bridge!.prepareProgram(appDir, new Map(msg.env));
-      const result = await api.runPythonAsync(msg.script, { dedent: false });
-      if (result && typeof result.destroy === 'function') result.destroy();
+      b.prepareProgram(appDir, new Map(msg.env));
+      // With stack switching the script can block on awaits (`asyncio.run`) as it would
+      // natively. Without it, Pyodide's async code runner is the only way in.
+      const result: unknown = JSPI
+        ? await b.runProgram.callPromising(msg.script)
+        : await api.runPythonAsync(msg.script, { dedent: false });
+      (result as { destroy?: () => void } | undefined)?.destroy?.();
       post({ t: 'ended' });
     } catch (e) {
       const text = errorText(e);

@@ -28,25 +28,70 @@ def _own_library_lookup(name):
     return None
 
 
-def _install_library_resolver():
-    try:
-        import ctypes
-        import ctypes.util
-    except Exception:
-        # Runtimes without ctypes have no native libraries to resolve.
-        return
-    standard_find = ctypes.util.find_library
+def _patch_find_library(util):
+    standard_find = util.find_library
 
     def find_library(name):
         return _own_library_lookup(name) or standard_find(name)
 
-    ctypes.util.find_library = find_library
+    util.find_library = find_library
+
+
+def _patch_library_loader(ctypes):
     standard_init = ctypes.CDLL.__init__
 
     def cdll_init(self, name, *args, **kwargs):
         standard_init(self, _own_library_lookup(name) or name, *args, **kwargs)
 
     ctypes.CDLL.__init__ = cdll_init
+
+
+_library_patches = {"ctypes": _patch_library_loader, "ctypes.util": _patch_find_library}
+
+
+class _PatchingLoader:
+    def __init__(self, loader, patch):
+        self._loader = loader
+        self._patch = patch
+
+    def create_module(self, spec):
+        return self._loader.create_module(spec)
+
+    def exec_module(self, module):
+        self._loader.exec_module(module)
+        # From here on the module shows its own loader, as if nothing had come between.
+        module.__loader__ = module.__spec__.loader = self._loader
+        self._patch(module)
+
+
+class _LibraryResolverHook:
+    """Puts the own lookup into `ctypes` when something first imports it: the import costs
+    more than the rest of this script, and most apps never load a native library."""
+
+    def find_spec(self, name, path=None, target=None):
+        patch = _library_patches.pop(name, None)
+        if patch is None:
+            return None
+        for finder in sys.meta_path:
+            if finder is self or not hasattr(finder, "find_spec"):
+                continue
+            spec = finder.find_spec(name, path, target)
+            if spec is not None:
+                break
+        else:
+            # Runtimes without ctypes have no native libraries to resolve.
+            return None
+        if spec.loader is not None and hasattr(spec.loader, "exec_module"):
+            spec.loader = _PatchingLoader(spec.loader, patch)
+        return spec
+
+
+def _install_library_resolver():
+    for name in list(_library_patches):
+        if name in sys.modules:
+            _library_patches.pop(name)(sys.modules[name])
+    if _library_patches:
+        sys.meta_path.insert(0, _LibraryResolverHook())
 
 
 _install_library_resolver()
