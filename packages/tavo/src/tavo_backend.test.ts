@@ -697,3 +697,51 @@ describe('assets', () => {
     expect(resolveAssetSource(src, pageUri, assetsDir)).toEqual({ path, isFile });
   });
 });
+
+describe('secrets in trace lines', () => {
+  it('never traces the value of a password field, whichever way it travels', async () => {
+    const secret = 'hunter2-xyz';
+    const { backend, last } = createTestSession();
+    const field = m({
+      _c: 'TextField',
+      _i: 50,
+      password: true,
+      value: secret,
+      on_change: true,
+      on_submit: true,
+    });
+    const channel = await boot(
+      backend,
+      last,
+      m({
+        form: m({ _c: 'Column', _i: 49, controls: [field] }),
+        label: m({ _c: 'Text', _i: 51, value: 'a' }),
+      }),
+    );
+    const control = backend.controlsIndex.get(50)!;
+    channel.deliver(
+      MessageAction.patchControl,
+      m({ id: 50, patch: [[0], [0, 0, 'value', secret]] }),
+    );
+    channel.deliver(MessageAction.patchControl, m({ id: 49, patch: [[0], [0, 0, 'spacing', 4]] }));
+    channel.deliver(
+      MessageAction.patchControl,
+      m({ id: 51, patch: [[0], [0, 0, 'value', 'readable']] }),
+    );
+    backend.updateControl(50, m({ value: `${secret}!` }));
+    control.triggerEvent('change', `${secret}!`);
+    backend.triggerControlEvent(control, 'submit', `${secret}!`);
+    control.addInvokeMethodListener(async () => secret);
+    channel.deliver(
+      MessageAction.invokeControlMethod,
+      m({ control_id: 50, call_id: 'c1', name: 'read', args: secret }),
+    );
+    await settle();
+
+    expect(channel.messages().some((msg) => msg.action === MessageAction.updateControl)).toBe(true);
+    expect(debugLines.length).toBeGreaterThan(5);
+    expect(debugLines.filter((line) => line.includes(secret))).toEqual([]);
+    // Only what may carry a password is masked: other traces stay readable.
+    expect(debugLines.some((line) => line.includes('readable'))).toBe(true);
+  });
+});

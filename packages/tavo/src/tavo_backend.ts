@@ -24,6 +24,12 @@ import {
 } from './models/control.ts';
 import type { TavoAppErrorsHandler } from './models/errors_handler.ts';
 import { errorText, textForm } from './models/property_values.ts';
+import {
+  holdsSecret,
+  maskSecretMaps,
+  secretMask,
+  subtreeHoldsSecret,
+} from './models/secret_values.ts';
 import { WeakValueMap } from './models/weak_value_map.ts';
 import { androidPlatformName } from './platform/device_info.ts';
 import {
@@ -53,7 +59,7 @@ import {
   ProtocolMuxedDataChannelFactory,
 } from './transport/muxed_data_channel.ts';
 import { encodeMessagePacket, receivePacket, reportUnhandled } from './transport/packet.ts';
-import { debugPrint } from './utils/debug.ts';
+import { debugPrint, isDebugEnabled } from './utils/debug.ts';
 
 export const defaultAppErrorMessage =
   'The application encountered an error: {message}\n\n{details}';
@@ -623,7 +629,7 @@ export class TavoBackend implements ControlBackend {
   }
 
   private _onMessage(message: Message): void {
-    debugPrint(`Received message: ${textForm(message.toList())}`);
+    if (isDebugEnabled()) debugPrint(`Received message: ${textForm(this._traceForm(message))}`);
     switch (message.action) {
       case MessageAction.registerClient:
         this._onClientRegistered(RegisterClientResponseBody.fromMap(message.payload));
@@ -723,19 +729,55 @@ export class TavoBackend implements ControlBackend {
 
   // ---- sending ----------------------------------------------------------------------
 
+  /** The list form of a message for a trace line, with password field values masked. */
+  private _traceForm(message: Message): [number, unknown] {
+    const payload = message.payload;
+    if (!(payload instanceof Map)) return message.toList() as [number, unknown];
+    const control = (key: string) => {
+      const id = payload.get(key);
+      return typeof id === 'number' ? this.controlsIndex.get(id) : undefined;
+    };
+    let shown: Map<unknown, unknown> = payload;
+    const mask = (key: string) => {
+      shown = new Map(shown);
+      shown.set(key, secretMask);
+    };
+    switch (message.action) {
+      case MessageAction.patchControl:
+        if (subtreeHoldsSecret(control('id'))) mask('patch');
+        break;
+      case MessageAction.updateControl:
+        if (holdsSecret(control('id'))) mask('props');
+        break;
+      case MessageAction.controlEvent:
+        if (holdsSecret(control('target'))) mask('data');
+        break;
+      case MessageAction.invokeControlMethod:
+        if (holdsSecret(control('control_id'))) {
+          if (shown.has('args')) mask('args');
+          if (shown.has('result')) mask('result');
+        }
+        break;
+    }
+    return [message.action.value, maskSecretMaps(shown)];
+  }
+
   private _send(message: Message, options: { unbuffered?: boolean } = {}): void {
     if (!options.unbuffered && this.isLoading) {
       this.sendQueue.push(message);
       return;
     }
-    debugPrint(`_send: ${message.action} ${textForm(message.payload)}`);
+    if (isDebugEnabled()) {
+      debugPrint(`_send: ${message.action} ${textForm(this._traceForm(message)[1])}`);
+    }
     const packet = encodeMessagePacket(message);
     this.channel?.send(packet);
   }
 
   triggerControlEvent(control: Control, name: string, data?: unknown): void {
     if (!isEventHandled(control, name)) return;
-    debugPrint(`${control.type}(${control.id}).on_${name}(${textForm(data)})`);
+    const shown = holdsSecret(control) ? secretMask : textForm(data);
+    debugPrint(`${control.type}(${control.id}).on_${name}(${shown})`);
     this.triggerControlEventById(control.id, name, data);
   }
 

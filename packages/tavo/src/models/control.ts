@@ -6,6 +6,7 @@
  */
 import { Real } from '../protocol/values.ts';
 import { debugPrint } from '../utils/debug.ts';
+import { holdsSecret, secretMask } from './secret_values.ts';
 import { applyPatchTo } from './patch.ts';
 import { errorText, isPlainRecord, textForm, valueHash, valuesEqual } from './property_values.ts';
 import { tracing } from './trace.ts';
@@ -489,7 +490,10 @@ export class Control {
    * the single result, or the list of results when several listeners answered.
    */
   async invokeMethod(name: string, args: unknown, timeoutMs: number): Promise<unknown> {
-    if (tracing()) debugPrint(`${this.type}(${this.id}).${name}(${textForm(args)})`);
+    if (tracing()) {
+      const shown = holdsSecret(this) ? secretMask : textForm(args);
+      debugPrint(`${this.type}(${this.id}).${name}(${shown})`);
+    }
     if (!this.hasInvokeMethodListeners) await this.waitForListener(name, timeoutMs);
     if (!this.hasInvokeMethodListeners) throw new Error('No invoke method listeners registered.');
     const results: unknown[] = [];

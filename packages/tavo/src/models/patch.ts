@@ -5,6 +5,7 @@
  * notified.
  */
 import { debugPrint } from '../utils/debug.ts';
+import { secretMask, subtreeHoldsSecret } from './secret_values.ts';
 import { Control, type ControlBackend, convertValue } from './control.ts';
 import { textForm } from './property_values.ts';
 import { tracing } from './trace.ts';
@@ -216,8 +217,10 @@ export function applyPatchTo(
   patch: readonly unknown[],
   backend: ControlBackend,
 ): void {
-  if (tracing())
-    debugPrint(`Control(${control.id}).applyPatch: ${textForm(patch)}, shouldNotify = true`);
+  if (tracing()) {
+    const shown = subtreeHoldsSecret(control) ? secretMask : textForm(patch);
+    debugPrint(`Control(${control.id}).applyPatch: ${shown}, shouldNotify = true`);
+  }
   if (!Array.isArray(patch) || patch.length < 2) {
     throw new Error('Patch must be a list with at least 2 elements: tree_index, operation');
   }
