@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type BusinessServer, startBusinessServer } from '../examples/business_server/server.mjs';
 import { openApp, type RunningApp } from './support/app_server.ts';
@@ -211,14 +212,27 @@ describe('web view scenario', () => {
 });
 
 describe('main screen sample app', () => {
-  let server: BusinessServer;
+  // The first sign-in goes to a port where nothing listens yet; the server comes up after.
+  let port: number;
+  let server: BusinessServer | undefined;
   let main: RunningApp;
+  let page: Page;
+  const wrongPassword = 'wrong-Secret-8047';
+  const iframe = () => page.locator('iframe[data-tavo="webview-frame"]');
+  const signInButton = () => page.getByRole('button', { name: /^Sign(ing)? in/ });
+  const userName = () => page.getByLabel('User name');
+  const password = () => page.getByLabel('Password', { exact: true });
 
   beforeAll(async () => {
-    server = await startBusinessServer();
+    const probe = await startBusinessServer();
+    port = Number(new URL(probe.url).port);
+    await probe.close();
     main = await openApp(join(import.meta.dirname, '../examples/main_screen'), '/#--debug', {
-      proxy: { '/web/': server.url },
+      proxy: { '/web/': `http://127.0.0.1:${port}` },
+      viewport: { width: 412, height: 860 },
     });
+    page = main.page;
+    await userName().waitFor({ timeout: 60_000 });
   }, 120_000);
 
   afterAll(async () => {
@@ -226,33 +240,134 @@ describe('main screen sample app', () => {
     await server?.close();
   });
 
-  it('signs in from Python, shows the web client signed in and the last scanned code', async () => {
-    const { page } = main;
+  it('shows the form with the demo hints, an obscured password that can be revealed', async () => {
+    expect(await userName().getAttribute('placeholder')).toBe('demo');
+    expect(await password().getAttribute('placeholder')).toBe('demo');
+    expect(await password().getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: 'Show password' }).click();
+    expect(await password().getAttribute('type')).toBe('text');
+    await page.getByRole('button', { name: 'Hide password' }).click();
+    expect(await password().getAttribute('type')).toBe('password');
+  });
+
+  it('says what went wrong: empty fields, no server, a wrong password; no web view', async () => {
+    await signInButton().click();
+    await page.getByText('Enter your user name and password.').waitFor();
+
+    await userName().fill('demo');
+    await password().fill(wrongPassword);
+    await signInButton().click();
+    await page.getByText('The server cannot be reached (HTTP 502). Try again later.').waitFor();
+    expect(await signInButton().isEnabled()).toBe(true);
+
+    server = await startBusinessServer({ port });
+    await password().press('Enter');
+    await page.getByText('Wrong login or password').waitFor();
+    await expect
+      .poll(() => page.getByText('The server cannot be reached', { exact: false }).count())
+      .toBe(0);
+    expect(await iframe().count()).toBe(0);
+    expect(server.sessions.size).toBe(0);
+    // The field keeps what was typed, so the user can correct it.
+    expect(await password().inputValue()).toBe(wrongPassword);
+  });
+
+  it('is busy while the server answers: the button is disabled and says so', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await main.context.route('**/web/api/sign_in', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signInButton().click();
+    const busy = page.getByRole('button', { name: 'Signing in…' });
+    await busy.waitFor();
+    expect(await busy.isDisabled()).toBe(true);
+    expect(await password().isDisabled()).toBe(true);
+    release();
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    await main.context.unroute('**/web/api/sign_in');
+    expect(await signInButton().isEnabled()).toBe(true);
+    await page.getByText('Wrong login or password').waitFor();
+  });
+
+  it('signs in on Enter and shows the web client signed in under the bar', async () => {
+    await password().fill('demo');
+    await password().press('Enter');
     const frame = page.frameLocator('iframe[data-tavo="webview-frame"]');
     await frame.getByText('Signed in as Demo User').waitFor({ timeout: 60_000 });
-    await page.getByText('Signed in as Demo User').waitFor();
-    await page.getByText('Last scan: none').waitFor();
-    // The listener starts after the screen shows: scans before that are not heard.
+    await page.getByText('Demo User', { exact: true }).waitFor();
+    await page.getByText('No scan yet').waitFor();
+    expect(await userName().count()).toBe(0);
+    const box = await iframe().boundingBox();
+    // The web view takes the whole height below the bar.
+    expect(box?.height).toBeGreaterThan(760);
+    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeCloseTo(860, 0);
+    expect(server?.sessions.size).toBe(1);
+  });
+
+  it('shows the last scanned code in the bar', async () => {
+    // The listener starts once the main screen shows: scans before that are not heard.
     await page.waitForFunction(() =>
       (window as { __tavoBroadcast?: { calls(): string[] } }).__tavoBroadcast
         ?.calls()
         .includes('start ruvo.intent.action.SCAN'),
     );
-    await page.evaluate(() =>
-      (window as { __tavoBroadcast?: { inject(i: unknown): void } }).__tavoBroadcast?.inject({
-        barcode: ' 4006381333931 ',
-      }),
-    );
+    const inject = (barcode: string) =>
+      page.evaluate(
+        (b) =>
+          (window as { __tavoBroadcast?: { inject(i: unknown): void } }).__tavoBroadcast?.inject({
+            barcode: b,
+          }),
+        barcode,
+      );
+    await inject(' 4006381333931 ');
     await page.getByText('Last scan: 4006381333931').waitFor();
-    const box = await page.locator('iframe[data-tavo="webview-frame"]').boundingBox();
-    // The web view takes the whole height below the bar.
-    expect(box?.height).toBeGreaterThan(700);
+    await inject('9780201379624');
+    await page.getByText('Last scan: 9780201379624').waitFor();
+    expect(await page.getByText('No scan yet').count()).toBe(0);
+  });
 
-    const ids = [...server.sessions.keys()];
+  it('keeps the session id out of every console line and URL', () => {
+    const ids = [...(server?.sessions.keys() ?? [])];
     expect(ids).toHaveLength(1);
+    expect(main.console.length).toBeGreaterThan(100);
     expect(main.console.filter((l) => l.includes(ids[0]))).toEqual([]);
+    const urls = [page.url(), ...page.frames().map((f) => f.url())];
+    expect(urls.filter((u) => u.includes(ids[0]))).toEqual([]);
     expect(main.console).toContainEqual(
       expect.stringMatching(/^WebView: seeded session_id host=127\.0\.0\.1 via=.* len=48$/),
     );
+  });
+
+  it('keeps the typed password out of every console line', () => {
+    expect(main.console.filter((l) => l.includes(wrongPassword))).toEqual([]);
+  });
+
+  it('signs out: back to the form, the session ended on the server and its cookie gone', async () => {
+    expect(await page.evaluate(() => document.cookie)).toMatch(/(^|; )session_id=/);
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await password().waitFor();
+    expect(await userName().inputValue()).toBe('demo');
+    expect(await password().inputValue()).toBe('');
+    expect(await iframe().count()).toBe(0);
+    await expect.poll(() => server?.sessions.size).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.cookie)).not.toMatch(/session_id=/);
+    await page.waitForFunction(() =>
+      (window as { __tavoBroadcast?: { calls(): string[] } }).__tavoBroadcast
+        ?.calls()
+        .includes('stop'),
+    );
+  });
+
+  it('signs in again after signing out, with a new session', async () => {
+    await password().fill('demo');
+    await password().press('Enter');
+    const frame = page.frameLocator('iframe[data-tavo="webview-frame"]');
+    await frame.getByText('Signed in as Demo User').waitFor({ timeout: 60_000 });
+    await page.getByText('No scan yet').waitFor();
+    expect(server?.sessions.size).toBe(1);
   });
 });

@@ -3,6 +3,8 @@
 //
 //   POST /web/api/sign_in      JSON {"login", "password"} -> {"session_id", "name"}; 401 otherwise.
 //                              The id comes back in the body only: the app seeds the cookie.
+//   POST /web/api/sign_out     JSON {"session_id"} (else the cookie's) -> {"signed_out"}; ends the
+//                              session and drops the cookie
 //   GET  /web/                 the "web client": says who is signed in by the "session_id" cookie
 //   GET  /web/api/whoami       JSON {"signed_in", "name"} for the same cookie
 //   GET  /web/api/direct_url   JSON {"url"}: this server's own base URL (another origin than
@@ -214,6 +216,20 @@ export function startBusinessServer({ port = 0, host = '127.0.0.1', users = defa
         const id = randomBytes(24).toString('hex');
         sessions.set(id, login);
         return json(res, { session_id: id, name: user.name });
+      }
+      if (path === '/web/api/sign_out') {
+        if (req.method !== 'POST') return json(res, { error: 'POST only' }, 405);
+        let id;
+        try {
+          id = JSON.parse((await readBody(req)).toString('utf8') || '{}')?.session_id;
+        } catch {
+          return json(res, { error: 'The body must be JSON' }, 400);
+        }
+        if (typeof id !== 'string') id = readCookie(req, 'session_id');
+        const ended = typeof id === 'string' && sessions.delete(id);
+        return send(res, 200, 'application/json', JSON.stringify({ signed_out: ended }), {
+          'set-cookie': 'session_id=; Path=/; Max-Age=0; SameSite=Lax',
+        });
       }
       if (path === '/web/method') {
         const body = await readBody(req);
