@@ -28,6 +28,24 @@ import { PageControl } from './controls/page.tsx';
 import { PageletControl } from './controls/pagelet.tsx';
 import { RawImageControl } from './controls/raw_image.tsx';
 import { RowControl } from './controls/row.tsx';
+import { DividerControl, VerticalDividerControl } from './controls/divider.tsx';
+import { ListViewControl } from './controls/list_view.tsx';
+import { ResponsiveRowControl } from './controls/responsive_row.tsx';
+import { StackControl } from './controls/stack.tsx';
+import { AnimatedSwitcherControl } from './controls/animated_switcher.tsx';
+import { CardControl } from './controls/card.tsx';
+import { GridViewControl } from './controls/grid_view.tsx';
+import { HeroControl } from './controls/hero.tsx';
+import { PageViewControl } from './controls/page_view.tsx';
+import { PlaceholderControl } from './controls/placeholder.tsx';
+import { ReorderableListViewControl } from './controls/reorderable_list_view.tsx';
+import { RotatedBoxControl } from './controls/rotated_box.tsx';
+import { SafeAreaControl } from './controls/safe_area.tsx';
+import { ScreenshotControl } from './controls/screenshot.tsx';
+import { SelectionAreaControl } from './controls/selection_area.tsx';
+import { MergeSemanticsControl, SemanticsControl } from './controls/semantics.tsx';
+import { ShaderMaskControl } from './controls/shader_mask.tsx';
+import { ShimmerControl } from './controls/shimmer.tsx';
 import { TextControl } from './controls/text.tsx';
 import { AdaptiveTextFieldControl, CupertinoTextFieldControl } from './controls/text_field.tsx';
 import { ViewControl } from './controls/view.tsx';
@@ -240,6 +258,26 @@ function coreWidgets(): ReadonlyMap<string, ControlWidgetComponent> {
     ['ColumnControl', ColumnControl],
     ['ContainerControl', ContainerControl],
     ['RowControl', RowControl],
+    ['StackControl', StackControl],
+    ['ResponsiveRowControl', ResponsiveRowControl],
+    ['ListViewControl', ListViewControl],
+    ['DividerControl', DividerControl],
+    ['VerticalDividerControl', VerticalDividerControl],
+    ['GridViewControl', GridViewControl],
+    ['ReorderableListViewControl', ReorderableListViewControl],
+    ['PageViewControl', PageViewControl],
+    ['CardControl', CardControl],
+    ['SafeAreaControl', SafeAreaControl],
+    ['PlaceholderControl', PlaceholderControl],
+    ['RotatedBoxControl', RotatedBoxControl],
+    ['ShaderMaskControl', ShaderMaskControl],
+    ['AnimatedSwitcherControl', AnimatedSwitcherControl],
+    ['HeroControl', HeroControl],
+    ['ShimmerControl', ShimmerControl],
+    ['SemanticsControl', SemanticsControl],
+    ['MergeSemanticsControl', MergeSemanticsControl],
+    ['SelectionAreaControl', SelectionAreaControl],
+    ['ScreenshotControl', ScreenshotControl],
     ['AdaptiveButtonControl', AdaptiveButtonControl],
     ['AdaptiveTextFieldControl', AdaptiveTextFieldControl],
     ['CupertinoTextFieldControl', CupertinoTextFieldControl],

@@ -1,38 +1,82 @@
 /**
- * "Row": its visible "controls" left to right (flowing into runs with "wrap"), "spacing"
- * apart (10), aligned by "alignment" (start) and "vertical_alignment" (center). Children may
- * "expand".
+ * "Row": its visible "controls" left to right, "spacing" apart (10), placed by "alignment"
+ * (start) and "vertical_alignment" (center). Children may "expand". With "wrap" they flow
+ * into runs ("run_spacing", "run_alignment"). Unless "tight", a row takes all the width it
+ * may have; "scroll" makes it scroll (vertically when wrapping).
  */
-import type { ReactElement } from 'react';
+import type { CSSProperties, ReactElement } from 'react';
 import type { ControlWidgetComponentProps } from '../tavo_core_extension.ts';
+import { getCrossAxisAlignment } from '../utils/alignment.ts';
 import { debugPrint } from '../utils/debug.ts';
 import { buildWidgets } from '../widgets/child_builders.tsx';
 import { LayoutControl, markLayoutHost } from '../widgets/layout_control.tsx';
-import { crossAxisAlignment, mainAxisAlignment, spacing } from './flex_layout.ts';
+import { isScrollConfigured, ScrollableControl } from '../widgets/scrollable.tsx';
+import {
+  crossAxisAlignment,
+  ensureRowFillRules,
+  fillMark,
+  fillStyle,
+  isBounded,
+  mainAxisAlignment,
+  spacing,
+  wrapAlignment,
+  wrapCrossAlignment,
+} from './flex_layout.ts';
 
 export function RowControl({ control }: ControlWidgetComponentProps): ReactElement {
   debugPrint(`Row build: ${control.id}`);
   markLayoutHost(control, 'host_expanded');
+  ensureRowFillRules();
   const wrap = control.get('wrap') === true;
+  const scrolls = isScrollConfigured(control);
   const gap = spacing(control, 'spacing', 10);
+  const stretch =
+    !wrap && getCrossAxisAlignment(control, 'vertical_alignment', 'center') === 'stretch';
+
+  const style: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'row',
+    boxSizing: 'border-box',
+    minWidth: 0,
+    minHeight: 0,
+  };
+  if (wrap) {
+    Object.assign(style, {
+      flexWrap: 'wrap',
+      columnGap: gap,
+      rowGap: spacing(control, 'run_spacing', 10),
+      justifyContent: wrapAlignment(control, 'alignment', 'start'),
+      alignItems: wrapCrossAlignment(control, 'vertical_alignment', 'center'),
+      alignContent: wrapAlignment(control, 'run_alignment', 'start'),
+    });
+  } else {
+    Object.assign(style, {
+      flexWrap: 'nowrap',
+      gap,
+      justifyContent: mainAxisAlignment(control, 'alignment', 'start'),
+      alignItems: crossAxisAlignment(control, 'vertical_alignment', 'center'),
+    });
+  }
+
+  const fillWidth =
+    !wrap && isBounded(control, 'horizontal') && (control.get('tight') !== true || scrolls);
+  const fillHeight =
+    isBounded(control, 'vertical') &&
+    (wrap ? scrolls : stretch && control.get('intrinsic_height') !== true);
+
   return (
     <LayoutControl control={control}>
-      <div
-        data-tavo="row"
-        style={{
-          display: 'flex',
-          flexDirection: 'row',
-          flexWrap: wrap ? 'wrap' : 'nowrap',
-          columnGap: gap,
-          rowGap: wrap ? spacing(control, 'run_spacing', 10) : 0,
-          justifyContent: mainAxisAlignment(control, 'alignment', 'start'),
-          alignItems: crossAxisAlignment(control, 'vertical_alignment', 'center'),
-          minWidth: 0,
-          minHeight: 0,
-        }}
+      <ScrollableControl
+        control={control}
+        axis={wrap ? 'vertical' : 'horizontal'}
+        wrapIntoScrollableView
+        style={fillStyle(fillWidth, fillHeight)}
+        fill={fillMark(fillWidth, fillHeight)}
       >
-        {buildWidgets(control, 'controls')}
-      </div>
+        <div data-tavo="row" style={style}>
+          {buildWidgets(control, 'controls')}
+        </div>
+      </ScrollableControl>
     </LayoutControl>
   );
 }
