@@ -91,6 +91,9 @@ describe('deep links', () => {
     try {
       await page.goto(`${server.url}#--debug`);
       await line(lines, /^TavoDeepLinkingBootstrap\.install$/);
+      // The web plug-in loads its implementation lazily; events sent before that could reach a
+      // second instance of it, so the platform waits until the capture listens.
+      await line(lines, /^Capacitor listener ready: appUrlOpen$/);
       // The platform opens two links while the runtime is still starting; like the device
       // plug-in, the web one keeps an event until its listener has registered.
       const before = await page.evaluate(() => {

@@ -30,11 +30,16 @@ export interface SystemNavigation {
 }
 
 /** A Capacitor listener handle arrives asynchronously; removal may come first. */
-function capacitorListener(subscribe: () => Promise<{ remove(): Promise<void> }>): () => void {
+function capacitorListener(
+  event: string,
+  subscribe: () => Promise<{ remove(): Promise<void> }>,
+): () => void {
   let removed = false;
   let handle: { remove(): Promise<void> } | undefined;
   subscribe().then(
     (h) => {
+      // Listening starts only here: the plug-in's implementation loads lazily.
+      debugPrint(`Capacitor listener ready: ${event}`);
       if (removed) void h.remove();
       else handle = h;
     },
@@ -78,12 +83,14 @@ export const browserNavigation: SystemNavigation = {
     return () => window.removeEventListener('popstate', handler);
   },
   onAppUrlOpen(listener) {
-    return capacitorListener(() => App.addListener('appUrlOpen', (event) => listener(event.url)));
+    return capacitorListener('appUrlOpen', () =>
+      App.addListener('appUrlOpen', (event) => listener(event.url)),
+    );
   },
   onBackButton(listener) {
     // The web has no back button of its own beyond the browser's (the history above).
     if (!Capacitor.isNativePlatform()) return () => {};
-    return capacitorListener(() => App.addListener('backButton', () => listener()));
+    return capacitorListener('backButton', () => App.addListener('backButton', () => listener()));
   },
   closeApp() {
     if (Capacitor.isNativePlatform()) void App.exitApp();
