@@ -58,8 +58,11 @@ export async function buildApp(): Promise<string> {
   }
   for (const name of readdirSync(tmpdir())) {
     const path = join(tmpdir(), name);
-    if (/^ruvo-app-[0-9a-f]{16}$/.test(name) && path !== out)
+    // Only builds nobody has touched for an hour: another run may still be serving a newer one.
+    const stale = () => Date.now() - statSync(path).mtimeMs > 3_600_000;
+    if (/^ruvo-app-[0-9a-f]{16}$/.test(name) && path !== out && stale()) {
       rmSync(path, { recursive: true, force: true });
+    }
   }
   return out;
 }
