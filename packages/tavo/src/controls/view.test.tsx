@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { wire } from '../models/control.fixture.ts';
 import { MessageAction } from '../protocol/message.ts';
 import { settle, startPage, stopPage } from '../routing/page_harness.fixture.tsx';
+import { isBounded } from './flex_layout.ts';
 import { contentScrollStyle, fabPlacement } from './view.tsx';
 
 afterEach(stopPage);
@@ -39,6 +40,38 @@ describe('ViewControl', () => {
     expect(column.style.padding).toBe('4px');
     expect(column.style.gap).toMatch(/^0(px)?$/);
     expect(column.style.justifyContent).toBe('center');
+  });
+
+  it('hosts expansion in its column: still, an expanded child takes the height left; scrolling, it has none to share', async () => {
+    const h = await startPage({
+      views: [
+        {
+          _c: 'View',
+          _i: 10,
+          route: '/',
+          controls: [text(11, 'header'), { _c: 'ListView', _i: 12, expand: true, controls: [] }],
+        },
+      ],
+    });
+    const column = viewElement(h.view.container, '/').querySelector(
+      '[data-tavo="view-column"]',
+    ) as HTMLElement;
+    const list = h.backend.controlsIndex.get(12)!;
+    // The list's outermost box is the column's flexible child.
+    const item = column.children[1] as HTMLElement;
+    expect(item.dataset.tavoFlex).toBe('1');
+    expect(item.style.flexGrow).toBe('1');
+    expect(item.style.flexBasis).toBe('0px');
+    expect(column.style.height).toBe('100%');
+    expect(isBounded(list, 'vertical')).toBe(true);
+
+    h.patchPage([
+      [0, { views: [1, new Map([[0, [2]]])] }],
+      [0, 2, 'scroll', 'auto'],
+    ]);
+    expect(column.style.height).toBe('');
+    expect(column.style.minHeight).toBe('100%');
+    expect(isBounded(list, 'vertical')).toBe(false);
   });
 
   it.each([

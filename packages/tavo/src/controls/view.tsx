@@ -33,6 +33,7 @@ import type { ThemeData } from '../utils/theme_data.ts';
 import { type BootScreenOptions, resolveBootScreen } from '../widgets/boot_screen.tsx';
 import { buildWidget } from '../widgets/child_builders.tsx';
 import { ControlWidget } from '../widgets/control_widget.tsx';
+import { markLayoutHost } from '../widgets/layout_control.tsx';
 import { usePageContext } from '../widgets/page_context.tsx';
 import { useReaderContext, useTavoTheme } from '../widgets/theme.tsx';
 import { useTavoBackend, useTavoBackendSelector } from '../widgets/tavo_store.tsx';
@@ -315,6 +316,8 @@ function PageBootScreen(): ReactElement {
 
 export function ViewControl({ control }: ControlWidgetComponentProps): ReactElement {
   debugPrint(`View.build: ${control.id}`);
+  // The content is a column: its children may expand into the height it has left.
+  markLayoutHost(control, 'host_expanded');
   const pageContext = usePageContext();
   const design = pageContext?.design ?? 'material';
   const navigation = usePageNavigation();
@@ -433,25 +436,34 @@ export function ViewControl({ control }: ControlWidgetComponentProps): ReactElem
   // ---- content
   const padding = getEdgeInsets(control, 'padding', { left: 10, top: 10, right: 10, bottom: 10 });
   const children = control.children('controls');
+  const scrollStyle = contentScrollStyle(control.get('scroll'));
+  const scrolls = scrollStyle.overflow !== 'hidden';
+  const justify = mainAxisAlignmentToCss(
+    getMainAxisAlignment(control, 'vertical_alignment', 'start'),
+  );
   const content = (
     <div
       data-tavo="view-content"
       style={{
         position: 'absolute',
         inset: 0,
-        ...contentScrollStyle(control.get('scroll')),
+        ...scrollStyle,
       }}
     >
       <div
+        data-tavo="view-column"
         style={{
           display: 'flex',
           flexDirection: 'column',
           boxSizing: 'border-box',
-          minHeight: '100%',
+          // A still view is exactly as tall as its body, so expanded children share what
+          // the others leave. A scrolling one is at least that tall and grows with its
+          // content; as in a scrolling column, its children have unbounded height.
+          ...(scrolls ? { minHeight: '100%' } : { height: '100%', minHeight: 0 }),
           gap: spacing(control, 'spacing', 10),
-          justifyContent: mainAxisAlignmentToCss(
-            getMainAxisAlignment(control, 'vertical_alignment', 'start'),
-          ),
+          // Content taller than a still view starts at its top, whatever the alignment.
+          justifyContent:
+            scrolls || !/^(center|flex-end)$/.test(justify) ? justify : `safe ${justify}`,
           alignItems: crossAxisAlignmentToCss(
             getCrossAxisAlignment(control, 'horizontal_alignment', 'start'),
           ),

@@ -47,6 +47,11 @@ describe('expansion', () => {
     ['expand "3"', { expand: '3' }, { flexGrow: '3', flexBasis: '0px' }],
     ['expand false', { expand: false }, { flexGrow: '0', flexShrink: '0' }],
     ['expand_loose', { expand: true, expand_loose: true }, { flexGrow: '0', flexShrink: '1' }],
+    [
+      'expand_loose with flex 0',
+      { expand: 0, expand_loose: true },
+      { flexGrow: '0', flexShrink: '0' },
+    ],
   ])('%s inside a row becomes a flexible child', (_name, props, style) => {
     const row = build(session, {
       _c: 'Row',

@@ -49,6 +49,7 @@ import { asMap, isNumeric } from '../utils/values.ts';
 import { wrapWithBadge } from '../utils/badge.tsx';
 import type { ThemeData } from '../utils/theme_data.ts';
 import { readTooltip, wrapWithTooltip } from '../utils/tooltip.ts';
+import { isBoundedWithoutOwnSize } from '../controls/flex_layout.ts';
 import { useControlContext } from './control_widget.tsx';
 import { ErrorControl } from './error_control.tsx';
 import { useTavoTheme } from './theme.tsx';
@@ -400,17 +401,279 @@ function sizeReportStep(control: Control): Wrap | undefined {
   );
 }
 
-/** The CSS of a flexible child: tight fills its share, loose only shrinks to fit. */
+/**
+ * The CSS of a flexible child. A tight one grows from nothing, so that it takes its share of
+ * what the inflexible children leave; a loose one keeps its own size and shrinks when room is
+ * short. A flex of 0 makes an inflexible child. The caps at the shares (`FlexShares`) are
+ * added where a filling host has loose children.
+ */
 export function flexStyle(flex: number, loose: boolean): CSSProperties {
-  if (loose) return { flexGrow: 0, flexShrink: 1, flexBasis: 'auto', minWidth: 0, minHeight: 0 };
   if (flex <= 0) return { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' };
+  if (loose) return { flexGrow: 0, flexShrink: 1, flexBasis: 'auto', minWidth: 0, minHeight: 0 };
   return { flexGrow: flex, flexShrink: 1, flexBasis: 0, minWidth: 0, minHeight: 0 };
+}
+
+/** The attribute holding a flexible child's flex on its outermost box. */
+const flexAttribute = 'data-tavo-flex';
+
+/**
+ * The shares of a flex container's flexible children, kept as caps on their boxes.
+ *
+ * A loose child gets at most its share of the room the inflexible children leave, and what it
+ * does not use stays free: its tight siblings still get exactly their shares. CSS grows the
+ * tight children into whatever is left instead, and has no length for "the room the other
+ * children leave", so it is measured here: the container's inner size less the inflexible
+ * children and the gaps, split by flex. Every flexible child is capped at its share along the
+ * main axis; the grow factors then fill the tight ones up to it, and the free rest is placed by
+ * the container's alignment.
+ *
+ * Only containers whose main size does not depend on their children take part (a host that
+ * fills bounded room): in a shrink-wrapped one, capping would shrink the container and with it
+ * the shares, down to nothing.
+ */
+class FlexShares {
+  private readonly capped = new Set<HTMLElement>();
+  private readonly sizes?: ResizeObserver;
+  private readonly children: MutationObserver;
+  private readonly flexes: MutationObserver;
+  private observed = new Set<Element>();
+  private frame: number | undefined;
+  users = 0;
+
+  constructor(private readonly container: HTMLElement) {
+    const Observer = globalThis.ResizeObserver;
+    // Sizes change during layout; acting on them in the next frame keeps clear of the
+    // observer's loop limit (what a cap changes would be reported again in the same frame).
+    if (Observer !== undefined) this.sizes = new Observer(() => this.nextFrame());
+    this.children = new MutationObserver(() => requestShares(this));
+    this.children.observe(container, {
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style'],
+    });
+    this.flexes = new MutationObserver(() => requestShares(this));
+    this.flexes.observe(container, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: [flexAttribute],
+    });
+    this.sizes?.observe(container);
+  }
+
+  private nextFrame(): void {
+    if (this.frame !== undefined || typeof requestAnimationFrame === 'undefined') return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      requestShares(this);
+    });
+  }
+
+  /**
+   * Measures the free room and gives the caps of every flexible child at its share of it, to
+   * be set once all containers waiting are measured (one layout for all of them).
+   */
+  measure(): (() => void) | undefined {
+    const container = this.container;
+    if (this.users === 0 || !container.isConnected) return undefined;
+    const style = getComputedStyle(container);
+    if (!style.display.endsWith('flex')) return undefined;
+    const horizontal = style.flexDirection.startsWith('row');
+    const layoutSize = horizontal ? container.offsetWidth : container.offsetHeight;
+    const rect = container.getBoundingClientRect();
+    const screenSize = horizontal ? rect.width : rect.height;
+    // Hidden or not laid out yet: nothing to share.
+    if (layoutSize === 0 || screenSize === 0) return undefined;
+    // Rectangles are on screen; a scaled ancestor scales them all alike.
+    const scale = Math.abs(screenSize - layoutSize) < 1 ? 1 : screenSize / layoutSize;
+    const [start, end] = horizontal ? ['left', 'right'] : ['top', 'bottom'];
+    const edges = (box: CSSStyleDeclaration, kind: (side: string) => string) =>
+      px(box.getPropertyValue(kind(start))) + px(box.getPropertyValue(kind(end)));
+    const inner =
+      screenSize / scale -
+      edges(style, (side) => `padding-${side}`) -
+      edges(style, (side) => `border-${side}-width`);
+
+    const items = inFlowChildren(container);
+    const flexible: [HTMLElement, number][] = [];
+    let fixed = 0;
+    let total = 0;
+    const observed = new Set<Element>([container]);
+    for (const item of items) {
+      const flex = Number(item.getAttribute(flexAttribute));
+      if (flex > 0) {
+        flexible.push([item, flex]);
+        total += flex;
+        continue;
+      }
+      // The inflexible children's sizes change the room left: they are watched.
+      observed.add(item);
+      const r = item.getBoundingClientRect();
+      const margins = edges(getComputedStyle(item), (side) => `margin-${side}`);
+      fixed += (horizontal ? r.width : r.height) / scale + margins;
+    }
+    const gap = px(horizontal ? style.columnGap : style.rowGap) * Math.max(0, items.length - 1);
+    const unit = total > 0 ? Math.max(0, inner - fixed - gap) / total : 0;
+    const [main, cross] = horizontal ? ['max-width', 'max-height'] : ['max-height', 'max-width'];
+
+    return () => {
+      this.watch(observed);
+      const still = new Set<HTMLElement>();
+      for (const [item, flex] of flexible) {
+        still.add(item);
+        setCap(item, main, `${unit * flex}px`);
+        setCap(item, cross, undefined);
+        this.capped.add(item);
+      }
+      for (const item of this.capped) if (!still.has(item)) this.uncap(item);
+    };
+  }
+
+  private uncap(item: HTMLElement): void {
+    setCap(item, 'max-width', undefined);
+    setCap(item, 'max-height', undefined);
+    this.capped.delete(item);
+  }
+
+  private watch(elements: Set<Element>): void {
+    if (this.sizes === undefined) return;
+    for (const el of this.observed) if (!elements.has(el)) this.sizes.unobserve(el);
+    for (const el of elements) if (!this.observed.has(el)) this.sizes.observe(el);
+    this.observed = elements;
+  }
+
+  stop(): void {
+    this.sizes?.disconnect();
+    this.children.disconnect();
+    this.flexes.disconnect();
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    for (const item of [...this.capped]) this.uncap(item);
+  }
+}
+
+function px(value: string): number {
+  return Number.parseFloat(value) || 0;
+}
+
+/** Sets (or with no value removes) a cap, leaving the element alone when it has it already. */
+function setCap(item: HTMLElement, property: string, value: string | undefined): void {
+  const current = item.style.getPropertyValue(property);
+  if (value === undefined) {
+    if (current !== '') item.style.removeProperty(property);
+  } else if (current !== value) {
+    item.style.setProperty(property, value);
+  }
+}
+
+const waiting = new Set<FlexShares>();
+
+/**
+ * Distributes the shares of a container soon: in a microtask, so after the commit of React and
+ * before the frame is painted, together with every other container waiting. All are measured
+ * first and capped after, so that many loose children mounting at once cost one layout.
+ */
+function requestShares(shares: FlexShares): void {
+  if (waiting.size === 0) queueMicrotask(flushShares);
+  waiting.add(shares);
+}
+
+function flushShares(): void {
+  const batch = [...waiting];
+  waiting.clear();
+  const caps = batch.map((shares) => shares.measure());
+  for (const apply of caps) apply?.();
+}
+
+/** The children of a flex container that are its items, through boxes that make no box. */
+function inFlowChildren(container: Element, into: HTMLElement[] = []): HTMLElement[] {
+  for (const child of container.children) {
+    if (!(child instanceof HTMLElement)) continue;
+    const style = getComputedStyle(child);
+    if (style.display === 'none' || style.position === 'absolute' || style.position === 'fixed')
+      continue;
+    if (style.display === 'contents') inFlowChildren(child, into);
+    else into.push(child);
+  }
+  return into;
+}
+
+const shareHosts = new WeakMap<HTMLElement, FlexShares>();
+
+/** Takes part in the shares of the container of `item` until the returned release. */
+function joinFlexShares(item: HTMLElement): () => void {
+  const container = item.parentElement;
+  if (container === null || typeof MutationObserver === 'undefined') return () => {};
+  let shares = shareHosts.get(container);
+  if (shares === undefined) {
+    shares = new FlexShares(container);
+    shareHosts.set(container, shares);
+  }
+  const joined = shares;
+  joined.users++;
+  requestShares(joined);
+  return () => {
+    joined.users--;
+    if (joined.users > 0) {
+      requestShares(joined);
+      return;
+    }
+    waiting.delete(joined);
+    joined.stop();
+    if (shareHosts.get(container) === joined) shareHosts.delete(container);
+  };
+}
+
+/**
+ * Whether the host of a flexible child fills its main axis: bounded room along it, neither
+ * shrink-wrapped ("tight") nor wrapping.
+ */
+function hostFillsMainAxis(control: Control): boolean {
+  const host = control.parent;
+  if (host === undefined || host.get('tight') === true || host.get('wrap') === true) return false;
+  return isBoundedWithoutOwnSize(control, host.type === 'Row' ? 'horizontal' : 'vertical');
+}
+
+interface FlexBoxProps {
+  control: Control;
+  flex: number;
+  loose: boolean;
+  ref?: Ref<HTMLDivElement>;
+  children?: ReactNode;
+}
+
+/** The box of a flexible child; a loose one in a filling host keeps its siblings' shares. */
+function FlexBox({ control, flex, loose, ref, children }: FlexBoxProps): ReactElement {
+  const element = useRef<HTMLDivElement | null>(null);
+  const shares = loose && flex > 0 && hostFillsMainAxis(control);
+  useLayoutEffect(() => {
+    const item = element.current;
+    if (!shares || item === null) return;
+    return joinFlexShares(item);
+  }, [shares]);
+  const setRef = (node: HTMLDivElement | null) => {
+    element.current = node;
+    if (typeof ref === 'function') ref(node);
+    else if (ref) ref.current = node;
+  };
+  return (
+    <div
+      ref={setRef}
+      data-tavo-flex={flex > 0 ? flex : undefined}
+      style={{ ...boxBase, ...flexStyle(flex, loose) }}
+    >
+      {children}
+    </div>
+  );
 }
 
 function expandStep(control: Control): Wrap | undefined {
   const flex = parseExpand(control.get('expand'));
   if (flex === undefined || !parentInternal(control, 'host_expanded')) return undefined;
-  return box(control, flexStyle(flex, control.get('expand_loose') === true));
+  const loose = control.get('expand_loose') === true;
+  return (child, ref) => (
+    <FlexBox control={control} flex={flex} loose={loose} ref={ref}>
+      {child}
+    </FlexBox>
+  );
 }
 
 // ---- the wrappers ------------------------------------------------------------------------
@@ -486,7 +749,12 @@ export function BaseControl({ control, children }: LayoutControlProps): ReactNod
   return assemble(
     control,
     children,
-    [opacityStep(control), tooltipStep(control, theme), directionStep(control), expandStep(control)],
+    [
+      opacityStep(control),
+      tooltipStep(control, theme),
+      directionStep(control),
+      expandStep(control),
+    ],
     scrollRef,
   );
 }
