@@ -9,13 +9,11 @@ import type { CSSProperties, ReactElement } from 'react';
 import type { ControlWidgetComponentProps } from '../tavo_core_extension.ts';
 import { getCrossAxisAlignment } from '../utils/alignment.ts';
 import { debugPrint } from '../utils/debug.ts';
-import { buildWidgets } from '../widgets/child_builders.tsx';
-import { LayoutControl, markLayoutHost } from '../widgets/layout_control.tsx';
-import { isScrollConfigured, ScrollableControl } from '../widgets/scrollable.tsx';
+import { markLayoutHost } from '../widgets/layout_control.tsx';
+import { isScrollConfigured } from '../widgets/scrollable.tsx';
+import { flexFrame } from './flex_frame.tsx';
 import {
   crossAxisAlignment,
-  fillMark,
-  fillStyle,
   isBounded,
   mainAxisAlignment,
   spacing,
@@ -61,19 +59,12 @@ export function ColumnControl({ control }: ControlWidgetComponentProps): ReactEl
   const fillWidth =
     stretch && control.get('intrinsic_width') !== true && isBounded(control, 'horizontal');
 
-  return (
-    <LayoutControl control={control}>
-      <ScrollableControl
-        control={control}
-        axis={wrap ? 'horizontal' : 'vertical'}
-        wrapIntoScrollableView
-        style={fillStyle(fillWidth, fillHeight)}
-        fill={fillMark(fillWidth, fillHeight)}
-      >
-        <div data-tavo="column" style={style}>
-          {buildWidgets(control, 'controls')}
-        </div>
-      </ScrollableControl>
-    </LayoutControl>
+  return flexFrame(
+    control,
+    'column',
+    wrap ? 'horizontal' : 'vertical',
+    style,
+    fillWidth,
+    fillHeight,
   );
 }

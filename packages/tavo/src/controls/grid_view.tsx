@@ -23,26 +23,30 @@ import { debugPrint } from '../utils/debug.ts';
 import { EDGE_INSETS_ZERO, type EdgeInsets, parseEdgeInsets } from '../utils/edge_insets.ts';
 import { parseDouble, parseInteger } from '../utils/numbers.ts';
 import { ControlWidget } from '../widgets/control_widget.tsx';
-import { ErrorControl } from '../widgets/error_control.tsx';
-import { LayoutControl } from '../widgets/layout_control.tsx';
 import {
   type ScrollController,
-  ScrollableControl,
   scrollElementStyle,
   useScrollController,
   useScrollElement,
 } from '../widgets/scrollable.tsx';
-import { crossAxisOf, fillMark, fillStyle, isBounded, type LayoutAxis } from './flex_layout.ts';
+import { isBounded, type LayoutAxis } from './flex_layout.ts';
 import {
   defaultCacheExtent,
   lacksCrossExtent,
   listItemKey,
-  mirror,
   overscanFor,
-  unboundedHeightDetails,
   useChildren,
   useMirroredWheel,
 } from './list_view.tsx';
+import {
+  mirror,
+  scrollableListFrame,
+  scrollAxisOf,
+  unboundedHeightError,
+  virtualExtentStyle,
+  virtualPadding,
+  virtualScrollerStyle,
+} from './scrollable_list_support.tsx';
 
 export interface GridMetrics {
   runs: number;
@@ -220,8 +224,7 @@ function VirtualGrid({ items, axis, controller, options: o }: BodyProps): ReactE
     horizontal: !vertical,
     gap: o.spacing,
     overscan: overscanFor(o.cacheExtent, extent + o.spacing),
-    paddingStart: vertical ? pad.top : pad.left,
-    paddingEnd: vertical ? pad.bottom : pad.right,
+    ...virtualPadding(axis, pad),
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: new tile metrics are the trigger
   useLayoutEffect(() => {
@@ -235,16 +238,12 @@ function VirtualGrid({ items, axis, controller, options: o }: BodyProps): ReactE
       data-tavo="grid-view"
       data-tavo-scroller={axis}
       data-tavo-reversed={o.reverse ? '' : undefined}
-      style={{
-        ...scrollElementStyle(axis),
-        position: 'relative',
-        transform: o.reverse ? mirror(axis) : undefined,
-      }}
+      style={virtualScrollerStyle(axis, o.reverse)}
     >
       <div
         style={{
           position: 'relative',
-          ...(vertical ? { height: total, width: '100%' } : { width: total, height: '100%' }),
+          ...virtualExtentStyle(axis, total),
         }}
       >
         {virtualizer.getVirtualItems().map((v) => {
@@ -335,36 +334,20 @@ function EagerGrid({ items, axis, controller, options: o, shrink }: BodyProps): 
 
 export function GridViewControl({ control }: ControlWidgetComponentProps): ReactElement {
   debugPrint(`GridView build: ${control.id}`);
-  const axis: LayoutAxis = control.get('horizontal') === true ? 'horizontal' : 'vertical';
+  const axis = scrollAxisOf(control);
   const controller = useScrollController(axis);
   const items = useChildren(control);
   if (axis === 'horizontal' && lacksCrossExtent(control, axis)) {
-    return (
-      <LayoutControl control={control}>
-        <ErrorControl
-          message="Error displaying GridViewControl: height is unbounded."
-          details={unboundedHeightDetails}
-        />
-      </LayoutControl>
-    );
+    return unboundedHeightError(control, 'GridViewControl');
   }
   const options = readOptions(control);
   const shrink = !isBounded(control, axis);
-  const crossBounded = isBounded(control, crossAxisOf(axis));
-  const [fillW, fillH] = axis === 'vertical' ? [crossBounded, !shrink] : [!shrink, crossBounded];
-  const frame = fillStyle(fillW, fillH);
   const Body = options.onDemand && !shrink ? VirtualGrid : EagerGrid;
-  return (
-    <LayoutControl control={control}>
-      <ScrollableControl
-        control={control}
-        axis={axis}
-        controller={controller}
-        style={frame}
-        fill={fillMark(fillW, fillH)}
-      >
-        <Body items={items} axis={axis} controller={controller} options={options} shrink={shrink} />
-      </ScrollableControl>
-    </LayoutControl>
+  return scrollableListFrame(
+    control,
+    axis,
+    controller,
+    shrink,
+    <Body items={items} axis={axis} controller={controller} options={options} shrink={shrink} />,
   );
 }

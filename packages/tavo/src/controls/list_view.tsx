@@ -32,32 +32,36 @@ import { EDGE_INSETS_ZERO, type EdgeInsets, parseEdgeInsets } from '../utils/edg
 import { parseExpand } from '../utils/layout.ts';
 import { parseDouble, parseInteger } from '../utils/numbers.ts';
 import { ControlWidget } from '../widgets/control_widget.tsx';
-import { ErrorControl } from '../widgets/error_control.tsx';
-import { LayoutControl } from '../widgets/layout_control.tsx';
 import {
   type ScrollController,
-  ScrollableControl,
   scrollElementStyle,
   useScrollController,
 } from '../widgets/scrollable.tsx';
 import { DividerLine } from './divider.tsx';
 import {
   crossAxisOf,
-  fillMark,
-  fillStyle,
   hasOwnExtent,
   isBounded,
   isBoundedWithoutOwnSize,
   type LayoutAxis,
 } from './flex_layout.ts';
+import {
+  mirror,
+  scrollableListFrame,
+  scrollAxisOf,
+  unboundedHeightError,
+  virtualExtentStyle,
+  virtualPadding,
+  virtualScrollerStyle,
+} from './scrollable_list_support.tsx';
+
+// Shared with the other scrolling lists, which have long imported them from here.
+export { mirror, unboundedHeightDetails } from './scrollable_list_support.tsx';
 
 /** The size a row is taken to have until it is measured. */
 export const estimatedItemExtent = 40;
 /** Pixels built beyond each end of the viewport when "cache_extent" is not given. */
 export const defaultCacheExtent = 250;
-
-export const unboundedHeightDetails =
-  'Set a fixed height, a non-zero expand, or place inside a control with bounded height.';
 
 /** Rows built beyond each end of the viewport for a cache band of `cacheExtent` pixels. */
 export function overscanFor(cacheExtent: number, extent: number): number {
@@ -91,11 +95,6 @@ export function lacksCrossExtent(control: Control, axis: LayoutAxis): boolean {
 
 /** A list element without the document's list look. */
 export const bareList: CSSProperties = { listStyle: 'none', margin: 0, padding: 0 };
-
-/** Mirrors a scroll element (and, composed again, each row) to start from the far end. */
-export function mirror(axis: LayoutAxis): string {
-  return axis === 'vertical' ? 'scaleY(-1)' : 'scaleX(-1)';
-}
 
 /** In a mirrored scroll element the wheel must move the other way to feel natural. */
 export function useMirroredWheel(controller: ScrollController, reversed: boolean): void {
@@ -306,8 +305,7 @@ function VirtualBody({ items, axis, controller, options: o }: BodyProps): ReactE
     getItemKey,
     horizontal: !vertical,
     overscan: overscanFor(o.cacheExtent, estimate),
-    paddingStart: vertical ? pad.top : pad.left,
-    paddingEnd: vertical ? pad.bottom : pad.right,
+    ...virtualPadding(axis, pad),
   });
   useLayoutEffect(() => {
     if (!measureEach || learned !== undefined) return;
@@ -339,17 +337,13 @@ function VirtualBody({ items, axis, controller, options: o }: BodyProps): ReactE
       data-tavo="list-view"
       data-tavo-scroller={axis}
       data-tavo-reversed={o.reverse ? '' : undefined}
-      style={{
-        ...scrollElementStyle(axis),
-        position: 'relative',
-        transform: o.reverse ? mirror(axis) : undefined,
-      }}
+      style={virtualScrollerStyle(axis, o.reverse)}
     >
       <ul
         style={{
           ...bareList,
           position: 'relative',
-          ...(vertical ? { height: total, width: '100%' } : { width: total, height: '100%' }),
+          ...virtualExtentStyle(axis, total),
         }}
       >
         {virtualizer.getVirtualItems().map((v) => (
@@ -441,38 +435,22 @@ function useConstraintTrace(controller: ScrollController, axis: LayoutAxis, shri
 
 export function ListViewControl({ control }: ControlWidgetComponentProps): ReactElement {
   debugPrint(`ListView build: ${control.id}`);
-  const axis: LayoutAxis = control.get('horizontal') === true ? 'horizontal' : 'vertical';
+  const axis = scrollAxisOf(control);
   const controller = useScrollController(axis);
   const items = useChildren(control);
   const shrink = !isBounded(control, axis);
   useConstraintTrace(controller, axis, shrink);
 
   if (axis === 'horizontal' && lacksCrossExtent(control, axis)) {
-    return (
-      <LayoutControl control={control}>
-        <ErrorControl
-          message="Error displaying ListViewControl: height is unbounded."
-          details={unboundedHeightDetails}
-        />
-      </LayoutControl>
-    );
+    return unboundedHeightError(control, 'ListViewControl');
   }
   const options = readOptions(control);
-  const crossBounded = isBounded(control, crossAxisOf(axis));
-  const [fillW, fillH] = axis === 'vertical' ? [crossBounded, !shrink] : [!shrink, crossBounded];
-  const frame = fillStyle(fillW, fillH);
   const Body = options.onDemand && !shrink ? VirtualBody : EagerBody;
-  return (
-    <LayoutControl control={control}>
-      <ScrollableControl
-        control={control}
-        axis={axis}
-        controller={controller}
-        style={frame}
-        fill={fillMark(fillW, fillH)}
-      >
-        <Body items={items} axis={axis} controller={controller} options={options} shrink={shrink} />
-      </ScrollableControl>
-    </LayoutControl>
+  return scrollableListFrame(
+    control,
+    axis,
+    controller,
+    shrink,
+    <Body items={items} axis={axis} controller={controller} options={options} shrink={shrink} />,
   );
 }

@@ -48,24 +48,27 @@ import { EDGE_INSETS_ZERO, type EdgeInsets, parseEdgeInsets } from '../utils/edg
 import { parseDouble } from '../utils/numbers.ts';
 import { buildWidget } from '../widgets/child_builders.tsx';
 import { ControlWidget } from '../widgets/control_widget.tsx';
-import { LayoutControl } from '../widgets/layout_control.tsx';
 import {
   type ScrollController,
-  ScrollableControl,
   scrollElementStyle,
   useScrollController,
 } from '../widgets/scrollable.tsx';
-import { crossAxisOf, fillMark, fillStyle, isBounded, type LayoutAxis } from './flex_layout.ts';
+import { isBounded, type LayoutAxis } from './flex_layout.ts';
 import {
   bareList,
   defaultCacheExtent,
   estimatedItemExtent,
   listItemKey,
-  mirror,
   overscanFor,
   useChildren,
   useMirroredWheel,
 } from './list_view.tsx';
+import {
+  mirror,
+  scrollableListFrame,
+  scrollAxisOf,
+  virtualExtentStyle,
+} from './scrollable_list_support.tsx';
 
 /** The new index in the list before removal, as the toolkit reports a drop. */
 export function insertionIndex(oldIndex: number, overIndex: number): number {
@@ -424,7 +427,7 @@ function ReorderableBody({
         <div
           style={{
             position: 'relative',
-            ...(vertical ? { height: total, width: '100%' } : { width: total, height: '100%' }),
+            ...virtualExtentStyle(axis, total),
           }}
         >
           {edge(headerRef, header, 'start')}
@@ -459,7 +462,7 @@ function ReorderableBody({
 
 export function ReorderableListViewControl({ control }: ControlWidgetComponentProps): ReactElement {
   debugPrint(`ReorderableListView build: ${control.id}`);
-  const axis: LayoutAxis = control.get('horizontal') === true ? 'horizontal' : 'vertical';
+  const axis = scrollAxisOf(control);
   const controller = useScrollController(axis);
   const children = useChildren(control);
   const version = control.version;
@@ -511,49 +514,38 @@ export function ReorderableListViewControl({ control }: ControlWidgetComponentPr
   }, [activeIndex, control]);
 
   const shrink = !isBounded(control, axis);
-  const crossBounded = isBounded(control, crossAxisOf(axis));
-  const [fillW, fillH] = axis === 'vertical' ? [crossBounded, !shrink] : [!shrink, crossBounded];
-  const frame = fillStyle(fillW, fillH);
-  return (
-    <LayoutControl control={control}>
-      <ScrollableControl
-        control={control}
-        axis={axis}
-        controller={controller}
-        style={frame}
-        fill={fillMark(fillW, fillH)}
+  return scrollableListFrame(
+    control,
+    axis,
+    controller,
+    shrink,
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      onDragStart={onDragStart}
+      onDragEnd={onDragEnd}
+      onDragCancel={onDragCancel}
+      autoScroll={
+        options.acceleration === undefined ? true : { acceleration: options.acceleration }
+      }
+    >
+      <SortableContext
+        items={ids}
+        strategy={axis === 'vertical' ? verticalListSortingStrategy : horizontalListSortingStrategy}
       >
-        <DndContext
-          sensors={sensors}
-          collisionDetection={closestCenter}
-          onDragStart={onDragStart}
-          onDragEnd={onDragEnd}
-          onDragCancel={onDragCancel}
-          autoScroll={
-            options.acceleration === undefined ? true : { acceleration: options.acceleration }
-          }
-        >
-          <SortableContext
-            items={ids}
-            strategy={
-              axis === 'vertical' ? verticalListSortingStrategy : horizontalListSortingStrategy
-            }
-          >
-            <ReorderableBody
-              items={items}
-              ids={ids}
-              axis={axis}
-              controller={controller}
-              options={options}
-              header={buildWidget(control, 'header')}
-              footer={buildWidget(control, 'footer')}
-              activeIndex={activeIndex}
-              virtual={options.onDemand && !shrink}
-              shrink={shrink}
-            />
-          </SortableContext>
-        </DndContext>
-      </ScrollableControl>
-    </LayoutControl>
+        <ReorderableBody
+          items={items}
+          ids={ids}
+          axis={axis}
+          controller={controller}
+          options={options}
+          header={buildWidget(control, 'header')}
+          footer={buildWidget(control, 'footer')}
+          activeIndex={activeIndex}
+          virtual={options.onDemand && !shrink}
+          shrink={shrink}
+        />
+      </SortableContext>
+    </DndContext>,
   );
 }

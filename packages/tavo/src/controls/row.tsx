@@ -8,14 +8,12 @@ import type { CSSProperties, ReactElement } from 'react';
 import type { ControlWidgetComponentProps } from '../tavo_core_extension.ts';
 import { getCrossAxisAlignment } from '../utils/alignment.ts';
 import { debugPrint } from '../utils/debug.ts';
-import { buildWidgets } from '../widgets/child_builders.tsx';
-import { LayoutControl, markLayoutHost } from '../widgets/layout_control.tsx';
-import { isScrollConfigured, ScrollableControl } from '../widgets/scrollable.tsx';
+import { markLayoutHost } from '../widgets/layout_control.tsx';
+import { isScrollConfigured } from '../widgets/scrollable.tsx';
+import { flexFrame } from './flex_frame.tsx';
 import {
   crossAxisAlignment,
   ensureRowFillRules,
-  fillMark,
-  fillStyle,
   isBounded,
   mainAxisAlignment,
   spacing,
@@ -64,19 +62,5 @@ export function RowControl({ control }: ControlWidgetComponentProps): ReactEleme
     isBounded(control, 'vertical') &&
     (wrap ? scrolls : stretch && control.get('intrinsic_height') !== true);
 
-  return (
-    <LayoutControl control={control}>
-      <ScrollableControl
-        control={control}
-        axis={wrap ? 'vertical' : 'horizontal'}
-        wrapIntoScrollableView
-        style={fillStyle(fillWidth, fillHeight)}
-        fill={fillMark(fillWidth, fillHeight)}
-      >
-        <div data-tavo="row" style={style}>
-          {buildWidgets(control, 'controls')}
-        </div>
-      </ScrollableControl>
-    </LayoutControl>
-  );
+  return flexFrame(control, 'row', wrap ? 'vertical' : 'horizontal', style, fillWidth, fillHeight);
 }
