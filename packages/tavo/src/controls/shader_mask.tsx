@@ -20,6 +20,7 @@ import {
 import type { ControlWidgetComponentProps } from '../tavo_core_extension.ts';
 import { parseBorderRadius } from '../utils/borders.ts';
 import { borderRadiusToCss } from '../utils/css/borders.ts';
+import { blendModeToCss } from '../utils/css/box.ts';
 import { gradientToCss } from '../utils/css/gradients.ts';
 import { debugPrint } from '../utils/debug.ts';
 import { type BlendMode, BlendMode as BlendModes, parseEnum } from '../utils/enums.ts';
@@ -36,24 +37,6 @@ type Primitive =
   | { kind: 'shader' }
   | { kind: 'content' }
   | { kind: 'clear' };
-
-const blendNames: Partial<Record<BlendMode, string>> = {
-  multiply: 'multiply',
-  screen: 'screen',
-  overlay: 'overlay',
-  darken: 'darken',
-  lighten: 'lighten',
-  colorDodge: 'color-dodge',
-  colorBurn: 'color-burn',
-  hardLight: 'hard-light',
-  softLight: 'soft-light',
-  difference: 'difference',
-  exclusion: 'exclusion',
-  hue: 'hue',
-  saturation: 'saturation',
-  color: 'color',
-  luminosity: 'luminosity',
-};
 
 /** The filter primitive that puts the shader (source) over the content (destination). */
 export function blendPrimitive(mode: BlendMode): Primitive {
@@ -87,7 +70,7 @@ export function blendPrimitive(mode: BlendMode): Primitive {
     case 'clear':
       return { kind: 'clear' };
     default: {
-      const name = blendNames[mode];
+      const name = blendModeToCss(mode);
       return name === undefined ? { kind: 'shader' } : { kind: 'blend', mode: name };
     }
   }
